@@ -1,0 +1,47 @@
+import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import type { TestProject } from 'vitest/node';
+import { startServer } from '../service/server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.unref();
+    s.on('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const address = s.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+// One demo service for the whole run, on a free port and a fresh database; the app is built
+// for that address. Journeys keep apart by registering their own customers.
+export default async function setup(project: TestProject) {
+  const root = resolve(import.meta.dirname, '..');
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const outDir = join(root, '.e2e', 'dist');
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PRAVELO_SERVICE_URL: url, PRAVELO_SITE_URL: url },
+  });
+  const dir = mkdtempSync(join(tmpdir(), 'pravelo-e2e-'));
+  const server = await startServer({ port, dbPath: join(dir, 'e2e.db'), staticDir: outDir, publicUrl: url, demoSpeed: 40 });
+  project.provide('baseUrl', url);
+  return async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+}

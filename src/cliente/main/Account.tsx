@@ -1,0 +1,35 @@
+import type { HomeState } from './home-state';
+import { text } from './read';
+import { Button, ListItem } from '../../ui';
+import { AccountCircleIcon, ChevronRightIcon } from '../../ui/icons';
+
+export const NO_SUPPORT = 'O responsável ainda precisa configurar o suporte.';
+
+/** The "Conta" tab: drawn from HomeState on every redraw; keeps nothing of its own. */
+export function Account({ state }: { state: HomeState }) {
+  const name = text(state.me, 'name');
+  const email = text(state.me, 'email');
+  const support = text(state.settings, 'support_email');
+  return (
+    <div class="pv-account">
+      <div class="pv-account-icon">
+        <AccountCircleIcon />
+      </div>
+      <h2 class="pv-account-name">{name || 'Minha conta'}</h2>
+      <p class="pv-account-email">{email || '\u00a0'}</p>
+      <div class="pv-gap-24" />
+      <ListItem title="Contato de suporte" subtitle={support || NO_SUPPORT} subtitleSelectable />
+      <ListItem title="Privacidade e condições" trailing={<ChevronRightIcon />} onClick={() => state.policy()} />
+      <ListItem
+        title="Solicitar exclusão da conta"
+        subtitle="O responsável deverá processar sua solicitação."
+        disabled={state.busy}
+        onClick={() => void state.requestDeletion()}
+      />
+      <div class="pv-gap-24" />
+      <Button variant="outlined" disabled={state.busy} onClick={() => void state.logout()}>
+        Sair
+      </Button>
+    </div>
+  );
+}

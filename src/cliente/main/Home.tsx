@@ -1,0 +1,61 @@
+import type { HomeState } from './home-state';
+import { useRedraw } from './use-redraw';
+import { lazyView } from './lazy';
+import { ScreenBoundary } from './screen-boundary';
+import { Entry } from './Entry';
+import { Account } from './Account';
+import { money } from './estimate';
+import { AppBar, Banner, Fab, IconButton, NavigationBar, NoticeBand, ProgressBar } from '../../ui';
+import { PersonIcon, ReceiptLongIcon, RefreshIcon, ShoppingBagIcon, StorefrontIcon } from '../../ui/icons';
+import logoUrl from '../../../assets/brand/pravelo-logo.png';
+
+const Catalog = lazyView(() => import('./Catalog').then((m) => m.Catalog));
+const FlowWorkspace = lazyView(() => import('../flow/FlowWorkspace').then((m) => m.FlowWorkspace));
+
+const TABS = [
+  { label: 'Mercados', icon: <StorefrontIcon /> },
+  { label: 'Pedidos', icon: <ReceiptLongIcon /> },
+  { label: 'Conta', icon: <PersonIcon /> },
+];
+
+/** The one top-level screen. */
+export function Home({ state }: { state: HomeState }) {
+  useRedraw(state);
+  const signedIn = state.token !== null;
+  let body;
+  if (!signedIn) body = <Entry state={state} />;
+  else if (state.tab === 0) body = <Catalog state={state} />;
+  else if (state.tab === 1) body = <FlowWorkspace api={state.api} ports={state.ports} />;
+  else body = <Account state={state} />;
+  const showBasket = signedIn && state.tab === 0 && state.basket.size > 0;
+  return (
+    <div class="pv-home">
+      <AppBar
+        leading={<img class="pv-appbar-logo" src={logoUrl} alt="" width={32} height={32} />}
+        title="Pravelo"
+        actions={
+          signedIn && (
+            <IconButton label="Atualizar" icon={<RefreshIcon />} disabled={state.busy} onClick={() => void state.refresh()} />
+          )
+        }
+      />
+      <NoticeBand />
+      {state.busy && <ProgressBar />}
+      {state.error !== '' && <Banner message={state.error} onClose={() => state.closeBanner()} />}
+      <main class="pv-body">
+        <ScreenBoundary key={signedIn ? state.tab : -1}>{body}</ScreenBoundary>
+      </main>
+      {showBasket && (
+        <Fab
+          icon={<ShoppingBagIcon />}
+          label={`${state.itemCount} itens · ${money(state.quote().total_cents)}`}
+          disabled={state.busy}
+          onClick={() => void state.checkout()}
+        />
+      )}
+      {signedIn && (
+        <NavigationBar label="Navegação principal" items={TABS} selected={state.tab} onSelect={(i) => state.select(i)} />
+      )}
+    </div>
+  );
+}

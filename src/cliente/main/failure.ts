@@ -1,0 +1,39 @@
+import { DeviceFailure } from '../../device/channel';
+
+// The one failure type of the app: it carries one user-readable Portuguese message,
+// and describes itself as "Exception: " followed by that message.
+export class ApiFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiFailure';
+  }
+
+  override toString(): string {
+    return 'Exception: ' + this.message;
+  }
+}
+
+export const UNREADABLE = 'Servidor indisponível. Tente novamente.';
+export const NO_MESSAGE = 'Não foi possível concluir.';
+export const NOT_AN_OBJECT = 'O servidor respondeu em um formato inesperado.';
+export const OFFLINE = 'Sem conexão com o servidor. Verifique sua internet e tente novamente.';
+export const TIMEOUT = 'O servidor demorou demais para responder. Tente novamente.';
+export const CLOSED = 'A conexão foi encerrada.';
+export const BAD_DATA = 'O servidor enviou dados inválidos.';
+export const UNEXPECTED = 'Ocorreu um erro inesperado.';
+
+/**
+ * The description a screen shows for any failure. Our own failures (the service's and the
+ * device side's, both written for the customer) describe themselves;
+ * anything else (a programming slip, a platform error) gets a Portuguese text instead of
+ * the platform's English one, so no raw "TypeError: ..." reaches the customer.
+ */
+export function describe(failure: unknown): string {
+  if (failure instanceof ApiFailure || failure instanceof DeviceFailure) return failure.toString();
+  return new ApiFailure(UNEXPECTED).toString();
+}
+
+/** The banner's form of a description: its first "Exception: " removed. */
+export function bannerText(failure: unknown): string {
+  return describe(failure).replace('Exception: ', '');
+}

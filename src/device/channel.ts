@@ -1,0 +1,41 @@
+// The app's side of the named channel "pravelo/device" to the host's native side.
+export const CHANNEL = 'pravelo/device';
+
+export interface DeviceMethods {
+  configurePush: { argument: { token: string }; result: unknown };
+  clearPush: { argument: undefined; result: unknown };
+  stopLocation: { argument: undefined; result: unknown };
+  openPublic: { argument: string; result: unknown };
+  location: { argument: undefined; result: { latitude: unknown; longitude: unknown } | unknown };
+  camera: { argument: undefined; result: { base64: string } | null };
+  photo: { argument: undefined; result: { base64: string } | null };
+}
+
+export type DeviceMethod = keyof DeviceMethods;
+
+export const DEVICE_METHODS: readonly DeviceMethod[] = [
+  'configurePush',
+  'clearPush',
+  'stopLocation',
+  'openPublic',
+  'location',
+  'camera',
+  'photo',
+];
+
+/** One entry point: a method name and at most one argument; completes with one result or fails. */
+export interface DeviceChannel {
+  invoke<M extends DeviceMethod>(method: M, argument?: DeviceMethods[M]['argument']): Promise<DeviceMethods[M]['result']>;
+}
+
+/** A failure of the native side, with a Portuguese description for the screens. */
+export class DeviceFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DeviceFailure';
+  }
+
+  override toString(): string {
+    return 'Exception: ' + this.message;
+  }
+}

@@ -1,0 +1,32 @@
+import type { DeviceChannel, DeviceMethod, DeviceMethods } from './channel';
+import { DeviceFailure } from './channel';
+
+type Handler = (argument: unknown) => unknown;
+
+/** A scripted device for tests: records every call; unscripted methods complete with null. */
+export class FakeDevice implements DeviceChannel {
+  readonly calls: { method: DeviceMethod; argument: unknown }[] = [];
+  private readonly handlers = new Map<DeviceMethod, Handler>();
+
+  on(method: DeviceMethod, handler: Handler): this {
+    this.handlers.set(method, handler);
+    return this;
+  }
+
+  fail(method: DeviceMethod, message = 'Recurso indisponível neste aparelho.'): this {
+    return this.on(method, () => {
+      throw new DeviceFailure(message);
+    });
+  }
+
+  async invoke<M extends DeviceMethod>(method: M, argument?: DeviceMethods[M]['argument']): Promise<DeviceMethods[M]['result']> {
+    this.calls.push({ method, argument });
+    const handler = this.handlers.get(method);
+    const result = handler ? await handler(argument) : null;
+    return result as DeviceMethods[M]['result'];
+  }
+
+  methods(): DeviceMethod[] {
+    return this.calls.map((c) => c.method);
+  }
+}

@@ -1,0 +1,74 @@
+import { render } from 'preact';
+import './ui/theme.css';
+import './ui/base.css';
+import { Home } from './cliente/main/Home';
+import { DialogLayer } from './cliente/main/DialogLayer';
+import { HomeState } from './cliente/main/home-state';
+import { SERVICE_URL, SITE_URL } from './config';
+import { HistoryBack } from './platform/back';
+import { DialogCenter } from './platform/dialog-center';
+import { systemClock } from './platform/clock';
+import { randomIds } from './platform/ids';
+import { browserLifecycle, type Lifecycle } from './platform/lifecycle';
+import { BrowserSecureStore } from './platform/secure-store-browser';
+import type { SecureStore } from './platform/secure-store';
+import type { DeviceChannel } from './device/channel';
+import { createBrowserHost } from './device/browser-host';
+
+interface Adapters {
+  device: DeviceChannel;
+  store: SecureStore;
+  lifecycle: Lifecycle;
+}
+
+// The phone shell injects its bridge before the app runs; only then is its code loaded.
+function inShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
+}
+
+async function adapters(back: HistoryBack): Promise<Adapters> {
+  if (inShell()) {
+    const shell = await import('./platform/shell');
+    return shell.shellAdapters(back);
+  }
+  return {
+    device: createBrowserHost({ siteUrl: SITE_URL }),
+    store: new BrowserSecureStore(),
+    lifecycle: browserLifecycle(),
+  };
+}
+
+async function main(): Promise<void> {
+  const back = new HistoryBack();
+  const dialogs = new DialogCenter(back, systemClock);
+  const { device, store, lifecycle } = await adapters(back);
+  const state = new HomeState({
+    serviceUrl: SERVICE_URL,
+    siteUrl: SITE_URL,
+    fetch: (input, init) => fetch(input, init),
+    store,
+    device,
+    dialogs,
+    clock: systemClock,
+    lifecycle,
+    back,
+    ids: randomIds,
+  });
+  const root = document.getElementById('app');
+  if (!root) return;
+  root.textContent = '';
+  render(
+    <>
+      <Home state={state} />
+      <DialogLayer center={dialogs} />
+    </>,
+    root,
+  );
+  state.start();
+  window.addEventListener('pagehide', (e) => {
+    if (!e.persisted) state.dispose();
+  });
+}
+
+void main();

@@ -1,0 +1,2 @@
+/** UUID version 4 texts for idempotency keys. */
+export const randomIds = (): string => crypto.randomUUID();

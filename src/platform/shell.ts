@@ -1,0 +1,14 @@
+import { App } from '@capacitor/app';
+import type { HistoryBack } from './back';
+import { ShellSecureStore } from './secure-store-shell';
+import { shellLifecycle } from './shell-lifecycle';
+import { createShellDevice } from '../device/shell';
+
+/** Adapters of the phone shell; loaded only inside it. */
+export function shellAdapters(back: HistoryBack) {
+  // The hardware back button closes the topmost dialog or page, like the browser's back.
+  void App.addListener('backButton', () => {
+    if (!back.back()) void App.minimizeApp();
+  });
+  return { device: createShellDevice(), store: new ShellSecureStore(), lifecycle: shellLifecycle };
+}
