@@ -1,0 +1,18 @@
+import { useId } from 'preact/hooks';
+import { IconButton } from './Button';
+import { CloseIcon } from './icons';
+
+export type BannerProps = { message: string; onClose: () => void };
+
+/** Error banner: an alert named by its text, closed by the cross at its end. */
+export function Banner({ message, onClose }: BannerProps) {
+  const textId = `pv-banner-${useId()}`;
+  return (
+    <div class="pv-banner" role="alert" aria-labelledby={textId}>
+      <span id={textId} class="pv-banner__text">
+        {message}
+      </span>
+      <IconButton label="Fechar aviso" icon={<CloseIcon />} onClick={onClose} />
+    </div>
+  );
+}
