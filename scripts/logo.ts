@@ -1,0 +1,62 @@
+// Draws the brand logo: a green shopping bag with a leaf, the word "Pravelo" below, on a
+// transparent 1024 x 1024 square that also serves as the app icon. Run by hand
+// (`npx tsx scripts/logo.ts`) when the logo changes; the PNG and the mark's SVG are committed.
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const GREEN = '#176B46';
+const LIGHT = '#9BE0B4';
+const PALE = '#D4F5E0';
+const SIZE = 1024;
+
+/** The bag with its leaf, drawn on a 1024-unit square, centred on x = 512. */
+const MARK = `
+  <path d="M392 318V246a120 120 0 0 1 240 0v72" fill="none" stroke="${GREEN}" stroke-width="48" stroke-linecap="round"/>
+  <path d="M286 282h452a40 40 0 0 1 40 37l26 330a80 80 0 0 1-80 86H300a80 80 0 0 1-80-86l26-330a40 40 0 0 1 40-37z" fill="${GREEN}"/>
+  <circle cx="392" cy="352" r="20" fill="${PALE}"/>
+  <circle cx="632" cy="352" r="20" fill="${PALE}"/>
+  <g transform="rotate(38 512 540)">
+    <path d="M512 396c96 44 122 170 0 268c-122-98-96-224 0-268z" fill="${LIGHT}"/>
+    <path d="M512 440v260" fill="none" stroke="${GREEN}" stroke-width="16" stroke-linecap="round"/>
+    <path d="M512 510l-40-34M512 510l40-34M512 580l-46-38M512 580l46-38" fill="none" stroke="${GREEN}" stroke-width="11" stroke-linecap="round"/>
+  </g>`;
+
+export function markSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="180 86 664 664" width="512" height="512">${MARK}\n</svg>\n`;
+}
+
+export function logoSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${SIZE} ${SIZE}" width="${SIZE}" height="${SIZE}">
+  <g transform="translate(512 420) scale(0.82) translate(-512 -420)">${MARK}</g>
+  <text x="512" y="948" text-anchor="middle" fill="${GREEN}" font-family="'DejaVu Sans', 'Liberation Sans', Arial, sans-serif"
+    font-weight="700" font-size="176" letter-spacing="-4">Pravelo</text>
+</svg>
+`;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+async function main(): Promise<void> {
+  const brand = (name: string) => fileURLToPath(new URL(`../assets/brand/${name}`, import.meta.url));
+  writeFileSync(brand('pravelo-mark.svg'), markSvg());
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0;background:transparent">${logoSvg()}</body></html>`,
+    );
+    await page.locator('svg').screenshot({ path: brand('pravelo-logo.png'), omitBackground: true });
+  } finally {
+    await browser.close();
+  }
+  console.log('logo written to assets/brand/');
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await main();
+}
