@@ -1,0 +1,318 @@
+import type { Api } from '../main/api';
+import type { HomePorts } from '../main/home-state';
+import { ApiFailure, BAD_DATA } from '../main/failure';
+import { copy, isRecord, list, member, num, text, type JsonRecord } from '../main/read';
+import { TextController } from '../main/text-controller';
+import type { TimerHandle } from '../../platform/clock';
+import { DeviceFailure } from '../../device/channel';
+import { explain } from './explain';
+import { imageBlob } from './media';
+import { formValue, orderPath, safeSegment } from './paths';
+import { reais } from './records';
+import { ScreenState } from './screen-state';
+import './dialog-kinds';
+
+export const ORDER_PERIOD_MS = 6_000;
+
+export type OrderPorts = Pick<HomePorts, 'clock' | 'dialogs' | 'device' | 'ids'>;
+
+export const PHOTO_OPTIONS = ['Tirar foto', 'Escolher da galeria'] as const;
+const PHOTO_METHODS = ['camera', 'photo'] as const;
+export const NO_POSITION = 'O aparelho não informou a localização.';
+export const NO_PICTURE = 'O aparelho não entregou a foto.';
+
+/** A preference the drop-down offers, with its service value. */
+export const PREFERENCES = [
+  { value: 'ask', label: 'Consultar antes de substituir' },
+  { value: 'refund', label: 'Reembolsar se faltar' },
+  { value: 'preferred', label: 'Substituição preferida' },
+] as const;
+
+/**
+ * The state of one order page: the last loaded record and conversation, the error text,
+ * the in-flight flag of actions, the 6-second reload and the operation keys.
+ */
+export class FlowOrderState extends ScreenState {
+  order: JsonRecord = {};
+  messages: JsonRecord[] = [];
+  error = '';
+  /** An action is in flight: further actions and reloads are dropped. */
+  busy = false;
+  readonly messageController = new TextController();
+  /** From an action signature to the key last made for it; a retry of a failure reuses it. */
+  readonly operationKeys = new Map<string, string>();
+
+  private timer: TimerHandle | null = null;
+  private loadsInFlight = 0;
+  private loadsStarted = 0;
+  private newestApplied = 0;
+
+  constructor(
+    readonly api: Api,
+    readonly reference: string,
+    private readonly ports: OrderPorts,
+  ) {
+    super();
+  }
+
+  /** The order's path, the reference written as one path segment. */
+  get base(): string {
+    return orderPath(this.reference);
+  }
+
+  /** True once a record has been loaded. */
+  get loaded(): boolean {
+    return Object.keys(this.order).length > 0;
+  }
+
+  // ---- lifetime ----------------------------------------------------------------------
+
+  start(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    void this.load();
+    this.timer = this.ports.clock.setInterval(() => this.tick(), ORDER_PERIOD_MS);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    if (this.timer !== null) this.ports.clock.clearInterval(this.timer);
+    this.timer = null;
+    this.messageController.clear();
+    this.dropListeners();
+  }
+
+  // A tick waits while an action runs, and while a reload still waits for the service, so a
+  // slow network does not pile up requests every 6 seconds.
+  private tick(): void {
+    if (this.busy || this.loadsInFlight > 0) return;
+    void this.load();
+  }
+
+  // ---- reload ------------------------------------------------------------------------
+
+  /** Fetches the order and, once it has a delivery address, its conversation. Never fails. */
+  async load(): Promise<void> {
+    if (this.busy) return;
+    const started = ++this.loadsStarted;
+    this.loadsInFlight += 1;
+    try {
+      const record = await this.api(this.base);
+      if (!isRecord(record)) throw new ApiFailure(BAD_DATA);
+      let messages: JsonRecord[] = [];
+      const address = member(record, 'address');
+      if (address !== undefined && address !== null) {
+        const answer = await this.api(this.base + '/messages');
+        if (!isRecord(answer)) throw new ApiFailure(BAD_DATA);
+        messages = list(answer, 'messages').filter(isRecord);
+      }
+      // An older reload that ends after a newer one must not bring back an older record
+      // (and its older revision, which the next action would send).
+      if (this.mounted && started > this.newestApplied) {
+        this.newestApplied = started;
+        this.order = copy(record);
+        this.messages = messages;
+        this.changed();
+      }
+    } catch (failure) {
+      if (this.mounted) {
+        this.error = explain(failure);
+        this.changed();
+      }
+    } finally {
+      this.loadsInFlight -= 1;
+    }
+  }
+
+  // ---- actions -----------------------------------------------------------------------
+
+  /**
+   * Sends one order action with its operation key and the order's revision, then reloads.
+   * Answers whether the service carried it out; false also when it was dropped because
+   * another action was in flight.
+   */
+  async act(name: string, fields: Record<string, unknown>): Promise<boolean> {
+    // Tested and set before the first wait: at most one action in flight.
+    if (this.busy) return false;
+    this.busy = true;
+    this.changed();
+    const payload: Record<string, unknown> = { revision: member(this.order, 'revision') ?? null, ...fields };
+    const signature = name + JSON.stringify(payload);
+    let key = this.operationKeys.get(signature);
+    if (key === undefined) {
+      key = this.ports.ids();
+      this.operationKeys.set(signature, key);
+    }
+    let done = false;
+    try {
+      await this.api(this.base + '/' + name, { operation_key: key, ...payload });
+      done = true;
+      this.operationKeys.delete(signature);
+      if (this.mounted) {
+        this.error = '';
+        this.changed();
+      }
+    } catch (failure) {
+      if (this.mounted) {
+        this.error = explain(failure);
+        this.changed();
+      }
+    }
+    this.busy = false;
+    if (this.mounted) await this.load();
+    return done;
+  }
+
+  accept(): Promise<boolean> {
+    return this.act('accept', {});
+  }
+
+  reject(): Promise<boolean> {
+    return this.act('reject', {});
+  }
+
+  replacement(item: unknown, approve: boolean): Promise<boolean> {
+    return this.act('replacement', { item_id: member(item, 'id') ?? null, approve });
+  }
+
+  /** A pick in an item's preference drop-down, also a pick of the entry already selected. */
+  async choosePreference(item: unknown, value: string): Promise<void> {
+    if (value === 'preferred') {
+      await this.preferred(item);
+    } else if (value === 'ask' || value === 'refund') {
+      await this.act('preferences', {
+        items: [{ id: member(item, 'id') ?? null, preference: value, no_response_policy: 'wait' }],
+      });
+    }
+  }
+
+  /** The switch "Autorizar entrega por foto". */
+  deliveryMode(photo: boolean): Promise<boolean> {
+    return this.act('preferences', { delivery_mode: photo ? 'photo' : 'otp' });
+  }
+
+  /** "Instruções para a entrega": the text dialog prefilled with the current instructions. */
+  async instructions(): Promise<void> {
+    const typed = await this.ask('Instruções para a entrega', text(this.order, 'instructions'));
+    if (typed !== null) await this.act('preferences', { instructions: typed });
+  }
+
+  /** "Pedir ajuda ao suporte". */
+  async help(): Promise<void> {
+    const typed = await this.ask('Descreva o problema para o suporte');
+    if (typed !== null) await this.act('incident', { kind: 'support', message: typed });
+  }
+
+  /**
+   * "Enviar mensagem": the input's text exactly as typed. The input empties only when the
+   * service took the message, so a failed or dropped send keeps the text for another try.
+   */
+  async send(): Promise<void> {
+    const sent = await this.act('chat', { body: this.messageController.text });
+    if (sent && this.mounted) {
+      this.messageController.clear();
+      this.changed();
+    }
+  }
+
+  /** "Enviar foto". */
+  async sendPhoto(): Promise<void> {
+    const picture = await this.photo();
+    if (picture !== null) await this.act('chat', { base64: member(picture, 'base64') ?? null });
+  }
+
+  // ---- inputs ------------------------------------------------------------------------
+
+  /** A line of text from the customer, trimmed; null when the dialog was dismissed. */
+  async ask(title: string, initial?: string): Promise<string | null> {
+    const typed = await this.ports.dialogs.show('orderText', { title, initial: initial ?? '' });
+    return typeof typed === 'string' ? typed.trim() : null;
+  }
+
+  /** A picture from the camera or the gallery, as the device returns it; null when there is none. */
+  async photo(): Promise<JsonRecord | null> {
+    const choice = await this.ports.dialogs.show('choose', { title: 'Foto', options: [...PHOTO_OPTIONS] });
+    const method = choice === null ? undefined : PHOTO_METHODS[choice];
+    if (method === undefined) return null;
+    try {
+      const picture: unknown = await this.ports.device.invoke(method);
+      if (picture === null || picture === undefined) return null;
+      if (!isRecord(picture)) throw new DeviceFailure(NO_PICTURE);
+      return copy(picture);
+    } catch (failure) {
+      if (this.mounted) {
+        this.error = explain(failure);
+        this.changed();
+      }
+      return null;
+    }
+  }
+
+  /** "Substituição preferida": a product name, a search, a product, then the preference. */
+  async preferred(item: unknown): Promise<void> {
+    try {
+      const name = await this.ask('Nome do produto preferido');
+      if (name === null) return;
+      const answer = await this.api(this.base + '/products?q=' + formValue(name));
+      if (!this.mounted) return;
+      if (!isRecord(answer)) throw new ApiFailure(BAD_DATA);
+      const products = list(answer, 'products').filter(isRecord);
+      const options = products.map((p) => text(p, 'name') + ' · ' + reais(num(p, 'price_cents')));
+      const picked = await this.ports.dialogs.show('choose', { title: 'Se faltar, prefiro este produto', options });
+      const product = picked === null ? undefined : products[picked];
+      if (product === undefined) return;
+      await this.act('preferences', {
+        items: [
+          {
+            id: member(item, 'id') ?? null,
+            preference: 'preferred',
+            product_id: member(product, 'id') ?? null,
+            no_response_policy: 'wait',
+          },
+        ],
+      });
+    } catch (failure) {
+      if (this.mounted) {
+        this.error = explain(failure);
+        this.changed();
+      }
+    }
+  }
+
+  /** "Confirmar localização da entrega pelo GPS": the device's position as a preference. */
+  async locate(): Promise<void> {
+    let position: JsonRecord;
+    try {
+      const reply: unknown = await this.ports.device.invoke('location');
+      if (!isRecord(reply)) throw new DeviceFailure(NO_POSITION);
+      position = reply;
+    } catch (failure) {
+      if (this.mounted) {
+        this.error = explain(failure);
+        this.changed();
+      }
+      return;
+    }
+    await this.act('preferences', {
+      latitude: member(position, 'latitude') ?? null,
+      longitude: member(position, 'longitude') ?? null,
+    });
+  }
+
+  /**
+   * The photo of a message in the pan-and-zoom dialog. Its failures show nothing: no dialog,
+   * and `error` stays as it was. Neither tests nor changes `busy`.
+   */
+  async showPhoto(message: unknown): Promise<void> {
+    const id = safeSegment(member(message, 'media_id'));
+    if (id === null) return;
+    let image: Blob | null;
+    try {
+      image = imageBlob(member(await this.api(this.base + '/media/' + id), 'base64'));
+    } catch {
+      return;
+    }
+    if (image === null || !this.mounted) return;
+    await this.ports.dialogs.show('orderPhoto', { image });
+  }
+}
