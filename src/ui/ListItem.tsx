@@ -18,6 +18,8 @@ export function ListItem({ title, subtitle, leading, trailing, onClick, disabled
       {leading !== undefined && <span class="pv-list-item__leading">{leading}</span>}
       <span class="pv-list-item__text">
         <span class="pv-list-item__title">{title}</span>
+        {/* The space keeps title and subtitle apart in the accessible name without relying on styles. */}
+        {subtitle !== undefined && ' '}
         {subtitle !== undefined && (
           <span class={`pv-list-item__subtitle${subtitleSelectable ? ' pv-selectable' : ''}`}>{subtitle}</span>
         )}
