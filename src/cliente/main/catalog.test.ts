@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { markets, photoAddress } from './catalog-data';
+import { matching, searchIndex } from './catalog-search';
+import { gridLayout, rowCount } from './grid-layout';
+import { addressErrors, orderBody, type Address } from './order-request';
+
+describe('markets', () => {
+  it('titles a branch by its market name or its name, and labels the drop-down entry', () => {
+    expect(
+      markets([
+        { id: 7, market_name: 'Super Sul', name: 'Centro', city: 'Florianópolis' },
+        { id: 8, name: 'Norte', city: 'Palhoça' },
+        { id: 9, market_name: 'Bom Preço' },
+      ]),
+    ).toEqual([
+      { id: 7, title: 'Super Sul', subtitle: 'Centro · Florianópolis', label: 'Super Sul · Centro' },
+      { id: 8, title: 'Norte', subtitle: 'Norte · Palhoça', label: 'Mercado · Norte' },
+      { id: 9, title: 'Bom Preço', subtitle: ' · ', label: 'Bom Preço · ' },
+    ]);
+  });
+
+  it('leaves out records that cannot be chosen', () => {
+    expect(markets([null, 'x', { id: '7', name: 'A' }, { id: 1.5 }, { id: 3, name: 'B' }, { id: 3, name: 'C' }]).map((m) => m.title)).toEqual(['B']);
+  });
+});
+
+describe('search rule', () => {
+  const products = ['Arroz Integral', 'ARROZ branco', 'Feijão preto', 'Feijao carioca', 'Leite integral', 'Pão de forma', { n: 1 }].map(
+    (name, id) => ({ id, name }),
+  );
+  const names = (search: string) => matching(searchIndex(products), search).map((p) => p.name);
+
+  it.each<[string, string, unknown[]]>([
+    ['an empty text matches all', '', products.map((p) => p.name)],
+    ['capitals find lower and mixed case', 'ARROZ', ['Arroz Integral', 'ARROZ branco']],
+    ['a trailing space needs a space after the word', 'arroz ', ['Arroz Integral', 'ARROZ branco']],
+    ['a trailing space at the end of a name finds nothing', 'integral ', []],
+    ['a leading space is kept', ' integral', ['Arroz Integral', 'Leite integral']],
+    ['an accent is not folded', 'feijão', ['Feijão preto']],
+    ['no accent does not find the accented name', 'feijao', ['Feijao carioca']],
+    ['only the name is searched', 'forma', ['Pão de forma']],
+  ])('%s', (_name, search, expected) => {
+    expect(names(search)).toEqual(expected);
+  });
+
+  it('returns the same list for an empty text, so nothing is copied', () => {
+    const index = searchIndex(products);
+    expect(matching(index, '')).toBe(products);
+  });
+});
+
+describe('photo address', () => {
+  it.each([
+    ['https://fotos.example/a.jpg', 'https://fotos.example/a.jpg'],
+    ['http://localhost:8080/a.jpg', 'http://localhost:8080/a.jpg'],
+    ['http://127.0.0.1:5173/media/a.png', 'http://127.0.0.1:5173/media/a.png'],
+    ['http://[::1]/a.png', 'http://[::1]/a.png'],
+    ['http://fotos.example/a.jpg', null],
+    ['http://localhost.fotos.example/a.jpg', null],
+    ['javascript:alert(1)', null],
+    ['data:image/png;base64,AAAA', null],
+    ['//fotos.example/a.jpg', null],
+    ['/media/a.jpg', null],
+    ['', null],
+    [42, null],
+  ])('%s is used as %s', (url, expected) => {
+    expect(photoAddress({ photo_url: url })).toBe(expected);
+  });
+});
+
+describe('grid layout', () => {
+  it.each([
+    // width, root font, columns, column width, card height
+    [358, 16, 2, 173, 330],
+    [240, 16, 1, 240, 330],
+    [241, 16, 2, 114.5, 330],
+    [492, 16, 2, 240, 330],
+    [493, 16, 3, (493 - 24) / 3, 330],
+    [0, 16, 1, 0, 330],
+    [358, 20, 2, 173, 354],
+    [358, 12, 2, 173, 306],
+    [358, Number.NaN, 2, 173, 330],
+  ])('%s wide at %s px: %s columns of %s, cards %s tall', (width, font, columns, columnWidth, cardHeight) => {
+    expect(gridLayout(width, font)).toEqual({ columns, columnWidth, cardHeight });
+  });
+
+  it('counts the rows of a partly filled last row', () => {
+    expect([rowCount(0, 2), rowCount(5, 2), rowCount(6, 2), rowCount(5000, 3)]).toEqual([0, 3, 3, 1667]);
+  });
+});
+
+describe('order request', () => {
+  const address: Address = { street: ' Rua A ', number: '   ', city: 'X', postcode: '', phone: '\t', extra: '' };
+
+  it('asks for every required field holding only white space, never for the complement', () => {
+    expect(addressErrors(address)).toEqual({ number: 'Preencha este campo', postcode: 'Preencha este campo', phone: 'Preencha este campo' });
+    expect(addressErrors({ ...address, number: '1', postcode: '2', phone: '3' })).toEqual({});
+  });
+
+  it('writes the body with its members and the address keys in order, texts untrimmed', () => {
+    const shuffled = { extra: 'fundos', phone: '4', postcode: '3', city: 'X', number: '1 ', street: ' Rua A ' } as Address;
+    const body = orderBody(7, new Map([[71, 2], [70, 1]]), 'k', shuffled);
+    expect(JSON.stringify(body)).toBe(
+      '{"branch_id":7,"items":[{"id":71,"quantity":2},{"id":70,"quantity":1}],"request_key":"k",' +
+        '"address":{"street":" Rua A ","number":"1 ","city":"X","postcode":"3","phone":"4","extra":"fundos"}}',
+    );
+  });
+});
