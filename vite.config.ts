@@ -1,13 +1,48 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
-import { readSettings } from './scripts/settings';
+import { readSettings, type BuildSettings } from './scripts/settings';
+
+/**
+ * The built app's Content-Security-Policy: scripts only from itself (no inline script),
+ * connections only to the service, images from https, data: and blob: (plus the service
+ * itself, which may be loopback http in development), no frames. Only for the build: the dev
+ * server injects inline scripts of its own.
+ */
+export function contentSecurityPolicy(settings: BuildSettings): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' https: data: blob: ${settings.serviceUrl}`,
+    `connect-src ${settings.serviceUrl}`,
+    "font-src 'self'",
+    "frame-src 'none'",
+    "child-src 'none'",
+    "worker-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function csp(settings: BuildSettings): Plugin {
+  return {
+    name: 'pravelo-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`),
+    },
+  };
+}
 
 export default defineConfig(() => {
   // Stops the build with a message naming the setting when an address is not acceptable.
   const settings = readSettings(process.env);
   return {
     base: './',
-    plugins: [preact()],
+    plugins: [preact(), csp(settings)],
     define: {
       __PRAVELO_SERVICE_URL__: JSON.stringify(settings.serviceUrl),
       __PRAVELO_SITE_URL__: JSON.stringify(settings.siteUrl),

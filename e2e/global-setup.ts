@@ -2,9 +2,9 @@ import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { execFileSync } from 'node:child_process';
 import type { TestProject } from 'vitest/node';
 import { startServer } from '../service/server';
+import { buildApp } from '../scripts/build';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -32,11 +32,7 @@ export default async function setup(project: TestProject) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const outDir = join(root, '.e2e', 'dist');
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, PRAVELO_SERVICE_URL: url, PRAVELO_SITE_URL: url },
-  });
+  await buildApp(outDir, { PRAVELO_SERVICE_URL: url, PRAVELO_SITE_URL: url });
   const dir = mkdtempSync(join(tmpdir(), 'pravelo-e2e-'));
   const server = await startServer({ port, dbPath: join(dir, 'e2e.db'), staticDir: outDir, publicUrl: url, demoSpeed: 40 });
   project.provide('baseUrl', url);

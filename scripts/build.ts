@@ -1,0 +1,35 @@
+// Builds the static app: theme tokens, the client bundle, then the start screen prerendered
+// into index.html. Used by `npm run build` and by the browser tests' setup.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'vite';
+import { themeCss } from './theme';
+
+const root = resolve(import.meta.dirname, '..');
+
+export async function buildApp(outDir = join(root, 'dist'), env: Record<string, string> = {}): Promise<void> {
+  Object.assign(process.env, env);
+  writeFileSync(join(root, 'src', 'ui', 'theme.css'), themeCss());
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // Inside the project, so the server bundle resolves its packages from node_modules.
+  const ssrDir = join(root, '.prerender');
+  try {
+    await build({
+      root,
+      logLevel: 'warn',
+      build: { ssr: 'src/prerender.tsx', outDir: ssrDir, emptyOutDir: true, rollupOptions: { output: { entryFileNames: 'prerender.mjs' } } },
+    });
+    const { renderStart } = (await import(pathToFileURL(join(ssrDir, 'prerender.mjs')).href)) as { renderStart: () => string };
+    const file = join(outDir, 'index.html');
+    const html = readFileSync(file, 'utf8');
+    if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty #app to prerender into');
+    writeFileSync(file, html.replace('<div id="app"></div>', `<div id="app">${renderStart()}</div>`));
+  } finally {
+    rmSync(ssrDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await buildApp();
+}

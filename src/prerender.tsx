@@ -1,0 +1,13 @@
+import { renderToString } from 'preact-render-to-string';
+import { Home } from './cliente/main/Home';
+import { HomeState, type HomePorts } from './cliente/main/home-state';
+
+/**
+ * The start screen as it looks before the first answer: busy, signed out, the entry screen
+ * disabled. Written into index.html at build time so the first paint needs no script.
+ */
+export function renderStart(): string {
+  // Nothing is started, so no port is ever used.
+  const state = new HomeState({} as HomePorts);
+  return renderToString(<Home state={state} />);
+}
