@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
-import { readSettings, type BuildSettings } from './scripts/settings';
+import { readSettings, type BuildSettings } from './scripts/settings.ts';
 
 /**
  * The built app's Content-Security-Policy: scripts only from itself (no inline script),

@@ -1,10 +1,11 @@
 import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startServer } from '../service/server';
-import { buildApp } from '../scripts/build';
+
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -32,7 +33,12 @@ export default async function setup(project: TestProject) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const outDir = join(root, '.e2e', 'dist');
-  await buildApp(outDir, { PRAVELO_SERVICE_URL: url, PRAVELO_SITE_URL: url });
+  // Built in a child process: the theme generator's package needs tsx's module resolution.
+  execFileSync('npx', ['tsx', 'scripts/build.ts', outDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PRAVELO_SERVICE_URL: url, PRAVELO_SITE_URL: url, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  });
   const dir = mkdtempSync(join(tmpdir(), 'pravelo-e2e-'));
   const server = await startServer({ port, dbPath: join(dir, 'e2e.db'), staticDir: outDir, publicUrl: url, demoSpeed: 40 });
   project.provide('baseUrl', url);

@@ -31,5 +31,7 @@ export async function buildApp(outDir = join(root, 'dist'), env: Record<string, 
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await buildApp();
+  // `tsx scripts/build.ts [outDir]`; the addresses come from the environment.
+  const out = process.argv[2];
+  await buildApp(out ? resolve(out) : undefined);
 }
