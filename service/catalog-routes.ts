@@ -1,0 +1,29 @@
+// GET /api/v2/settings and /api/v2/catalog, and the product photos.
+import { catalogBody, findProduct, publicSettings } from './catalog';
+import type { Context, Handler } from './context';
+import { HttpError, Prepared } from './http';
+import { requireSession } from './sessions';
+import { productSvg } from './photos';
+
+export const settings: Handler = (ctx) => ({ status: 200, body: publicSettings(ctx) });
+
+// The catalog does not change while the service runs, so it is serialised once per service.
+const prepared = new WeakMap<Context, Prepared>();
+
+export const catalog: Handler = (ctx, r) => {
+  requireSession(ctx.db, r.req, ctx.now());
+  let answer = prepared.get(ctx);
+  if (!answer) {
+    answer = new Prepared(Buffer.from(JSON.stringify(catalogBody(ctx)), 'utf8'));
+    prepared.set(ctx, answer);
+  }
+  return { status: 200, body: null, prepared: answer };
+};
+
+/** The SVG of a product photo for the path "/fotos/produtos/{id}.svg", or 404. */
+export function productPhoto(ctx: Context, file: string): string {
+  const m = /^([1-9][0-9]{0,15})\.svg$/.exec(file);
+  const product = m ? findProduct(ctx.db, Number(m[1])) : undefined;
+  if (!product || !product.photo) throw new HttpError(404, 'Foto não encontrada.');
+  return productSvg(product.name, product.category);
+}

@@ -1,0 +1,190 @@
+// The hand-made demo markets of the Florianópolis region and their shelves. Prices are in
+// integer cents; a product without "stock" here has plenty on the shelf.
+
+export interface DemoProduct {
+  name: string;
+  unit: string;
+  price: number;
+  category: string;
+  brand: string;
+}
+
+export interface DemoMarket {
+  market_name: string;
+  name: string;
+  city: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  /** Multiplies the staples' base prices. */
+  priceFactor: number;
+  /** Staples this market does not sell. */
+  without: string[];
+  /** The market's own products, after the staples. */
+  extras: DemoProduct[];
+  /** Products shown without a photo. */
+  noPhoto: string[];
+  /** Shelf counts of products that are scarce (or plentiful beyond any basket). */
+  stock: Record<string, number>;
+}
+
+type Row = [name: string, unit: string, price: number, category: string, brand: string];
+
+function rows(list: Row[]): DemoProduct[] {
+  return list.map(([name, unit, price, category, brand]) => ({ name, unit, price, category, brand }));
+}
+
+export const STAPLES: DemoProduct[] = rows([
+  ['Banana prata', 'kg', 699, 'Hortifrúti', ''],
+  ['Maçã gala', 'kg', 1149, 'Hortifrúti', ''],
+  ['Laranja pera', 'kg', 549, 'Hortifrúti', ''],
+  ['Limão taiti', 'kg', 699, 'Hortifrúti', ''],
+  ['Mamão formosa', 'kg', 799, 'Hortifrúti', ''],
+  ['Abacaxi pérola', 'un', 899, 'Hortifrúti', ''],
+  ['Tomate italiano', 'kg', 899, 'Hortifrúti', ''],
+  ['Cebola', 'kg', 599, 'Hortifrúti', ''],
+  ['Batata inglesa', 'kg', 649, 'Hortifrúti', ''],
+  ['Cenoura', 'kg', 549, 'Hortifrúti', ''],
+  ['Alface crespa', 'un', 399, 'Hortifrúti', ''],
+  ['Couve manteiga', 'maço', 449, 'Hortifrúti', ''],
+  ['Cheiro-verde', 'maço', 349, 'Hortifrúti', ''],
+  ['Mandioca descascada', '1 kg', 899, 'Hortifrúti', 'Sítio Boa Terra'],
+  ['Pão francês', 'kg', 1699, 'Padaria', ''],
+  ['Pão de forma integral', '500 g', 1099, 'Padaria', 'Dona Nena'],
+  ['Bolo de fubá', 'un', 1599, 'Padaria', 'Dona Nena'],
+  ['Leite integral', '1 L', 549, 'Laticínios', 'Serra Azul'],
+  ['Leite desnatado', '1 L', 559, 'Laticínios', 'Serra Azul'],
+  ['Manteiga com sal', '200 g', 1299, 'Laticínios', 'Serra Azul'],
+  ['Queijo muçarela fatiado', '200 g', 1199, 'Laticínios', 'Vale Sul'],
+  ['Requeijão cremoso', '200 g', 899, 'Laticínios', 'Vale Sul'],
+  ['Iogurte natural', '170 g', 349, 'Laticínios', 'Serra Azul'],
+  ['Presunto cozido fatiado', '200 g', 999, 'Frios', 'Vale Sul'],
+  ['Ovos brancos', 'dúzia', 1199, 'Laticínios', 'Granja Sol Nascente'],
+  ['Peito de frango', 'kg', 1899, 'Carnes', 'Granja Coxilha'],
+  ['Carne moída de patinho', '500 g', 2299, 'Carnes', 'Casa de Carnes Sul'],
+  ['Linguiça toscana', 'kg', 2499, 'Carnes', 'Casa de Carnes Sul'],
+  ['Filé de tilápia', '500 g', 2799, 'Peixes', 'Pescados Litoral'],
+  ['Arroz branco tipo 1', '5 kg', 2899, 'Mercearia', 'Campo Claro'],
+  ['Arroz integral', '1 kg', 899, 'Mercearia', 'Campo Claro'],
+  ['Feijão carioca', '1 kg', 849, 'Mercearia', 'Boa Terra'],
+  ['Feijão preto', '1 kg', 899, 'Mercearia', 'Boa Terra'],
+  ['Açúcar cristal', '1 kg', 499, 'Mercearia', 'Doce Vale'],
+  ['Café torrado e moído', '500 g', 1899, 'Mercearia', 'Grão da Serra'],
+  ['Farinha de trigo', '1 kg', 599, 'Mercearia', 'Moinho Sul'],
+  ['Farinha de mandioca', '500 g', 549, 'Mercearia', 'Engenho da Ilha'],
+  ['Macarrão espaguete', '500 g', 499, 'Mercearia', 'Nonna Lúcia'],
+  ['Molho de tomate', '340 g', 349, 'Mercearia', 'Nonna Lúcia'],
+  ['Óleo de soja', '900 ml', 799, 'Mercearia', 'Campo Claro'],
+  ['Azeite de oliva extravirgem', '500 ml', 3499, 'Mercearia', 'Oliveiras do Sul'],
+  ['Sal refinado', '1 kg', 299, 'Mercearia', 'Salinas do Sul'],
+  ['Achocolatado em pó', '400 g', 899, 'Mercearia', 'Cacau Bom'],
+  ['Biscoito cream cracker', '200 g', 449, 'Mercearia', 'Crocante'],
+  ['Biscoito recheado de chocolate', '140 g', 299, 'Mercearia', 'Crocante'],
+  ['Goiabada cascão', '300 g', 749, 'Mercearia', 'Doce Vale'],
+  ['Doce de leite', '400 g', 1099, 'Mercearia', 'Serra Azul'],
+  ['Erva-mate para chimarrão', '1 kg', 1999, 'Mercearia', 'Ervateira Pinhal'],
+  ['Água mineral sem gás', '1,5 L', 299, 'Bebidas', 'Fonte Clara'],
+  ['Refrigerante de guaraná', '2 L', 899, 'Bebidas', 'Brisa'],
+  ['Suco de laranja integral', '1 L', 1199, 'Bebidas', 'Pomar da Ilha'],
+  ['Detergente líquido', '500 ml', 299, 'Limpeza', 'Limpa Fácil'],
+  ['Sabão em pó', '1 kg', 1599, 'Limpeza', 'Limpa Fácil'],
+  ['Água sanitária', '2 L', 799, 'Limpeza', 'Limpa Fácil'],
+  ['Papel toalha', '2 rolos', 799, 'Limpeza', 'Folha Branca'],
+  ['Papel higiênico folha dupla', '12 rolos', 2199, 'Higiene', 'Folha Branca'],
+  ['Creme dental', '90 g', 549, 'Higiene', 'Sorriso'],
+  ['Sabonete em barra', '85 g', 249, 'Higiene', 'Flor do Campo'],
+  ['Xampu', '350 ml', 1499, 'Higiene', 'Flor do Campo'],
+  ['Pão de queijo congelado', '1 kg', 2499, 'Congelados', 'Quitanda Mineira'],
+  ['Pizza de muçarela congelada', '460 g', 1999, 'Congelados', 'Nonna Lúcia'],
+]);
+
+export const DEMO_MARKETS: DemoMarket[] = [
+  {
+    market_name: 'Mercado Ilha Verde',
+    name: 'Centro',
+    city: 'Florianópolis',
+    address: 'Rua Felipe Schmidt, 410 - Centro, Florianópolis',
+    latitude: -27.5969,
+    longitude: -48.5495,
+    priceFactor: 1,
+    without: [],
+    extras: rows([
+      ['Pastel de camarão congelado', '400 g', 2690, 'Congelados', 'Sabor da Ilha'],
+      ['Café expresso em cápsulas', '10 un', 2290, 'Mercearia', 'Grão da Serra'],
+    ]),
+    noPhoto: ['Bolo de fubá', 'Cheiro-verde', 'Linguiça toscana', 'Pastel de camarão congelado'],
+    stock: {
+      'Abacaxi pérola': 3,
+      'Azeite de oliva extravirgem': 0,
+      'Filé de tilápia': 2,
+      'Ovos brancos': 12,
+      'Pão de queijo congelado': 150,
+      'Café expresso em cápsulas': 5,
+    },
+  },
+  {
+    market_name: 'Supermercado Maré Alta',
+    name: 'Trindade',
+    city: 'Florianópolis',
+    address: 'Rua Lauro Linhares, 1200 - Trindade, Florianópolis',
+    latitude: -27.5887,
+    longitude: -48.521,
+    priceFactor: 0.95,
+    without: ['Erva-mate para chimarrão'],
+    extras: rows([
+      ['Lasanha à bolonhesa congelada', '600 g', 2299, 'Congelados', 'Nonna Lúcia'],
+      ['Granola com mel', '800 g', 2199, 'Mercearia', 'Campo Claro'],
+      ['Pasta de amendoim integral', '500 g', 2499, 'Mercearia', 'Cacau Bom'],
+      ['Macarrão instantâneo', '85 g', 249, 'Mercearia', 'Nonna Lúcia'],
+    ]),
+    noPhoto: ['Couve manteiga', 'Presunto cozido fatiado', 'Pasta de amendoim integral'],
+    stock: { 'Doce de leite': 0, 'Mamão formosa': 3, Xampu: 1, 'Granola com mel': 4 },
+  },
+  {
+    market_name: 'Empório da Lagoa',
+    name: 'Lagoa da Conceição',
+    city: 'Florianópolis',
+    address: 'Avenida das Rendeiras, 880 - Lagoa da Conceição, Florianópolis',
+    latitude: -27.604,
+    longitude: -48.466,
+    priceFactor: 1.15,
+    without: ['Sabão em pó', 'Água sanitária', 'Pizza de muçarela congelada', 'Macarrão espaguete'],
+    extras: rows([
+      ['Ostras frescas', 'dúzia', 3500, 'Frutos do mar', 'Fazenda Marinha Ribeirão'],
+      ['Camarão rosa limpo', '500 g', 5990, 'Frutos do mar', 'Pescados Litoral'],
+      ['Berbigão limpo', '500 g', 2490, 'Frutos do mar', 'Pescados Litoral'],
+      ['Tainha inteira', 'kg', 2990, 'Peixes', 'Pescados Litoral'],
+      ['Pão de banana caseiro', 'un', 1490, 'Padaria', 'Forno da Lagoa'],
+      ['Mel silvestre', '500 g', 3290, 'Mercearia', 'Apiário Costa da Lagoa'],
+      ['Queijo colonial', 'kg', 5990, 'Laticínios', 'Queijaria Serra Catarinense'],
+      ['Cerveja artesanal pilsen', '500 ml', 1690, 'Bebidas', 'Cervejaria da Ilha'],
+    ]),
+    noPhoto: ['Berbigão limpo', 'Tainha inteira', 'Mel silvestre', 'Pão de banana caseiro', 'Cebola'],
+    stock: { 'Ostras frescas': 3, 'Camarão rosa limpo': 5, 'Tainha inteira': 0, 'Queijo colonial': 4, 'Banana prata': 1 },
+  },
+  {
+    market_name: 'Mercado Ponte Sul',
+    name: 'Kobrasol',
+    city: 'São José',
+    address: 'Rua Koesa, 300 - Kobrasol, São José',
+    latitude: -27.593,
+    longitude: -48.615,
+    priceFactor: 0.9,
+    without: ['Suco de laranja integral', 'Leite desnatado'],
+    extras: rows([
+      ['Arroz parboilizado', '5 kg', 2690, 'Mercearia', 'Campo Claro'],
+      ['Carvão vegetal', '3 kg', 1890, 'Utilidades', 'Brasa Forte'],
+      ['Linguiça calabresa defumada', '500 g', 1690, 'Carnes', 'Casa de Carnes Sul'],
+      ['Picanha bovina', 'kg', 7990, 'Carnes', 'Casa de Carnes Sul'],
+      ['Farofa pronta temperada', '400 g', 699, 'Mercearia', 'Engenho da Ilha'],
+    ]),
+    noPhoto: ['Carvão vegetal', 'Limão taiti', 'Farofa pronta temperada'],
+    stock: { 'Picanha bovina': 3, 'Peito de frango': 0, 'Requeijão cremoso': 2, 'Carvão vegetal': 150 },
+  },
+];
+
+/** A staple's price in a market: scaled, then ending in 9 as shelves usually do. */
+export function shelfPrice(base: number, factor: number): number {
+  if (factor === 1) return base;
+  return Math.max(99, Math.round((base * factor) / 10) * 10 - 1);
+}

@@ -1,0 +1,23 @@
+// npm start / npm run service: the demo service on PORT (default 8787), with its database in
+// .data/ (created and seeded on the first start) and the built app from dist/.
+import { mkdirSync } from 'node:fs';
+import { DATA_DIR, DB_FILE, DIST_DIR } from './paths';
+import { startServer } from './server';
+import { portFrom, speedFrom } from './settings';
+
+mkdirSync(DATA_DIR, { recursive: true });
+const server = await startServer({
+  port: portFrom(process.env['PORT'], 8787),
+  host: process.env['HOST'] || undefined,
+  dbPath: DB_FILE,
+  staticDir: DIST_DIR,
+  publicUrl: process.env['PUBLIC_URL'] || undefined,
+  demoSpeed: speedFrom(process.env['DEMO_SPEED']),
+});
+console.log(`${server.url}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

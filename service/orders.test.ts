@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SHOPPER, startTestService, type TestService } from './testing';
+
+type Rec = Record<string, unknown>;
+
+let t: TestService;
+let token: string;
+let branches: Rec[];
+let products: Rec[];
+
+beforeEach(async () => {
+  t = await startTestService();
+  token = await t.signIn();
+  const catalog = await t.call('/api/v2/catalog', { token });
+  branches = catalog.json['branches'] as Rec[];
+  products = catalog.json['products'] as Rec[];
+});
+afterEach(async () => {
+  await t.server.close();
+});
+
+const address = { street: 'Rua das Gaivotas, Ingleses', number: '120', city: 'Florianópolis', postcode: '88058-000', phone: '48 99999-0000', extra: '' };
+
+function productOf(branchIndex: number, test: (p: Rec) => boolean): Rec {
+  const branchId = branches[branchIndex]?.['id'];
+  const p = products.find((x) => x['branch_id'] === branchId && test(x));
+  if (!p) throw new Error('no such demo product');
+  return p;
+}
+
+const plenty = (p: Rec): boolean => p['stock'] === undefined;
+
+function orderCount(): number {
+  return (t.server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+}
+
+describe('demo catalog', () => {
+  it('publishes hand-made markets of the region and one large generated market', async () => {
+    const handMade = branches.slice(0, -1);
+    expect(handMade.length).toBeGreaterThanOrEqual(3);
+    for (const b of branches) expect(Object.keys(b)).toEqual(expect.arrayContaining(['id', 'market_name', 'name', 'city']));
+    for (const b of handMade) {
+      const own = products.filter((p) => p['branch_id'] === b['id']);
+      expect(own.length).toBeGreaterThanOrEqual(40);
+      expect(own.some((p) => p['photo_url'] === undefined)).toBe(true);
+      expect(own.some((p) => typeof p['stock'] === 'number' && (p['stock'] as number) <= 3)).toBe(true);
+      expect(own.some((p) => typeof p['photo_credit'] === 'string' && typeof p['photo_license_url'] === 'string')).toBe(true);
+      for (const p of own) expect(Number.isInteger(p['price_cents'])).toBe(true);
+    }
+    const bench = branches.at(-1) as Rec;
+    expect(products.filter((p) => p['branch_id'] === bench['id'])).toHaveLength(5000);
+  });
+
+  it('serves each photo itself as an image under its absolute address', async () => {
+    const withPhoto = productOf(0, (p) => typeof p['photo_url'] === 'string');
+    const url = withPhoto['photo_url'] as string;
+    expect(url.startsWith(t.url + '/')).toBe(true);
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await res.text()).toContain('<svg');
+
+    const without = productOf(0, (p) => p['photo_url'] === undefined);
+    expect((await fetch(`${t.url}/fotos/produtos/${String(without['id'])}.svg`)).status).toBe(404);
+  });
+
+  it('answers an unchanged catalog with 304 to its ETag', async () => {
+    const first = await fetch(t.url + '/api/v2/catalog', { headers: { Authorization: 'Bearer ' + token } });
+    const etag = first.headers.get('etag') as string;
+    const again = await fetch(t.url + '/api/v2/catalog', { headers: { Authorization: 'Bearer ' + token, 'If-None-Match': etag } });
+    expect(again.status).toBe(304);
+  });
+});
+
+describe('order request', () => {
+  it('creates an order awaiting payment with amounts computed by the service, listed for its customer', async () => {
+    const a = productOf(0, plenty);
+    const b = productOf(0, (p) => plenty(p) && p !== a);
+    const body = {
+      branch_id: branches[0]?.['id'],
+      items: [
+        { id: a['id'], quantity: 2 },
+        { id: b['id'], quantity: 1 },
+      ],
+      request_key: crypto.randomUUID(),
+      address,
+    };
+    const res = await t.call('/api/v2/orders', { body, token });
+    expect(res.status).toBe(201);
+    const order = res.json;
+    expect(order['reference']).toMatch(/^PRV-[A-Z0-9]{6}$/);
+    expect(order['stage']).toBe('awaiting_payment');
+    const products = 2 * (a['price_cents'] as number) + (b['price_cents'] as number);
+    const fee = Math.min(1200, Math.max(300, Math.floor((products * 400 + 5000) / 10000)));
+    expect(order['quote']).toMatchObject({ products_cents: products, platform_cents: fee, shopper_cents: 1200, total_cents: products + fee + 1200 });
+    expect(order['items']).toEqual([
+      expect.objectContaining({ name: a['name'], requested_milli: 2000, unit_cents: a['price_cents'] }),
+      expect.objectContaining({ name: b['name'], requested_milli: 1000 }),
+    ]);
+    expect(order['address']).toMatchObject({ street: address.street, number: '120' });
+
+    const list = await t.call('/api/v2/orders', { token });
+    expect((list.json['orders'] as Rec[]).map((o) => o['reference'])).toEqual([order['reference']]);
+    const other = await t.register('outra@exemplo.com');
+    expect((await t.call('/api/v2/orders', { token: other })).json['orders']).toEqual([]);
+  });
+
+  it('answers a repeated request key with the order it created, even when the body would now be refused', async () => {
+    const scarce = productOf(0, (p) => p['stock'] === 3);
+    const body = { branch_id: branches[0]?.['id'], items: [{ id: scarce['id'], quantity: 3 }], request_key: 'chave-1', address };
+    const first = await t.call('/api/v2/orders', { body, token });
+    const again = await t.call('/api/v2/orders', { body: { ...body, items: [{ id: scarce['id'], quantity: 50 }] }, token });
+    expect(first.status).toBe(201);
+    expect(again.status).toBe(first.status);
+    expect(again.json).toEqual(first.json);
+    expect(orderCount()).toBe(1);
+
+    // The key belongs to its customer: someone else using it gets an order of their own.
+    const other = await t.register('outra@exemplo.com');
+    const theirs = await t.call('/api/v2/orders', { body, token: other });
+    expect(theirs.json['reference']).not.toBe(first.json['reference']);
+    expect((await t.call('/api/v2/orders', { body: { ...body, request_key: 'chave-2' }, token })).json['reference']).not.toBe(
+      first.json['reference'],
+    );
+    expect(orderCount()).toBe(3);
+  });
+
+  it.each<[string, RegExp, (ids: { branch: unknown; own: Rec; foreign: Rec; scarce: Rec; empty: Rec }) => Rec]>([
+    ['an unknown branch', /mercado/, ({ own }) => ({ branch_id: 9999, items: [{ id: own['id'], quantity: 1 }] })],
+    ['a product of another market', /não está à venda neste mercado/, ({ branch, foreign }) => ({ branch_id: branch, items: [{ id: foreign['id'], quantity: 1 }] })],
+    ['an unknown product', /não está mais à venda/, ({ branch }) => ({ branch_id: branch, items: [{ id: 999999, quantity: 1 }] })],
+    ['no items', /Adicione produtos/, ({ branch }) => ({ branch_id: branch, items: [] })],
+    ['items that are not a list', /Adicione produtos/, ({ branch }) => ({ branch_id: branch, items: 'arroz' })],
+    ['a quantity of 0', /quantidade inteira/, ({ branch, own }) => ({ branch_id: branch, items: [{ id: own['id'], quantity: 0 }] })],
+    ['a fractional quantity', /quantidade inteira/, ({ branch, own }) => ({ branch_id: branch, items: [{ id: own['id'], quantity: 1.5 }] })],
+    ['a quantity as text', /quantidade inteira/, ({ branch, own }) => ({ branch_id: branch, items: [{ id: own['id'], quantity: '2' }] })],
+    ['a quantity above 99', /Só há 99/, ({ branch, own }) => ({ branch_id: branch, items: [{ id: own['id'], quantity: 100 }] })],
+    ['more than the stock', /Só há 3/, ({ branch, scarce }) => ({ branch_id: branch, items: [{ id: scarce['id'], quantity: 4 }] })],
+    ['a product out of stock', /em falta/, ({ branch, empty }) => ({ branch_id: branch, items: [{ id: empty['id'], quantity: 1 }] })],
+    ['the same product twice', /duas vezes/, ({ branch, own }) => ({ branch_id: branch, items: [{ id: own['id'], quantity: 1 }, { id: own['id'], quantity: 1 }] })],
+    ['a blank house number', /Preencha o campo Número/, ({ branch, own }) => ({ branch_id: branch, items: [{ id: own['id'], quantity: 1 }], address: { ...address, number: '   ' } })],
+    ['no postcode', /Preencha o campo CEP/, ({ branch, own }) => ({ branch_id: branch, items: [{ id: own['id'], quantity: 1 }], address: { ...address, postcode: undefined } })],
+    ['a street of 201 characters', /Rua e bairro aceita no máximo 200/, ({ branch, own }) => ({ branch_id: branch, items: [{ id: own['id'], quantity: 1 }], address: { ...address, street: 'r'.repeat(201) } })],
+    ['no address', /endereço/, ({ branch, own }) => ({ branch_id: branch, items: [{ id: own['id'], quantity: 1 }], address: null })],
+    ['no request key', /chave/, ({ branch, own }) => ({ branch_id: branch, items: [{ id: own['id'], quantity: 1 }], request_key: undefined })],
+  ])('refuses %s with 422 and creates nothing', async (_case, message, make) => {
+    const ids = {
+      branch: branches[0]?.['id'],
+      own: productOf(0, plenty),
+      foreign: productOf(1, plenty),
+      scarce: productOf(0, (p) => p['stock'] === 3),
+      empty: productOf(0, (p) => p['stock'] === 0),
+    };
+    const res = await t.call('/api/v2/orders', { body: { request_key: crypto.randomUUID(), address, ...make(ids) }, token });
+    expect(res.status).toBe(422);
+    expect(res.json['message']).toMatch(message);
+    expect(orderCount()).toBe(0);
+  });
+
+  it('accepts the full stock and an empty complement', async () => {
+    const scarce = productOf(0, (p) => p['stock'] === 3);
+    const res = await t.call('/api/v2/orders', {
+      body: { branch_id: branches[0]?.['id'], items: [{ id: scarce['id'], quantity: 3 }], request_key: 'k', address: { ...address, extra: '' } },
+      token,
+    });
+    expect(res.status).toBe(201);
+  });
+
+  it('is refused to an account that is not a customer', async () => {
+    const shopper = await t.signIn(SHOPPER.email, SHOPPER.password);
+    const own = productOf(0, plenty);
+    const res = await t.call('/api/v2/orders', {
+      body: { branch_id: branches[0]?.['id'], items: [{ id: own['id'], quantity: 1 }], request_key: 'k', address },
+      token: shopper,
+    });
+    expect(res.status).toBe(403);
+    expect(orderCount()).toBe(0);
+  });
+});

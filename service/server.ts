@@ -1,0 +1,128 @@
+// Starts the demo service: the store (seeded when new), the HTTP listeners and the courier
+// simulator's clock.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createApp } from './app';
+import type { Context } from './context';
+import { Lockout } from './lockout';
+import { prepareSeed, seed } from './seed';
+import { settingsFromEnv, type DemoSettings } from './settings';
+import { createSimulator, type Simulator } from './simulator';
+import { openStore, type Db } from './store';
+
+export interface ServerOptions {
+  /** 0 picks a free port. Default 8787. */
+  port?: number;
+  /** One address to listen on. Default: the loopback addresses 127.0.0.1 and ::1 (when present). */
+  host?: string;
+  /** File of the SQLite database; ":memory:" for a throwaway one. */
+  dbPath: string;
+  /** Folder of the built app; without it only the API, photos and public pages are served. */
+  staticDir?: string;
+  /** Origin under which clients reach the service. Default http://localhost:<port>. */
+  publicUrl?: string;
+  /** Pace of the courier simulator: 2 is twice as fast. Default 1. */
+  demoSpeed?: number;
+  /** The service clock, in milliseconds. Default Date.now. */
+  now?: () => number;
+  /** Run the simulator on a timer. Default true; tests turn it off and call simulator.step(). */
+  simulate?: boolean;
+  /** Demo accounts, support address and lockout. Default: from the environment. */
+  settings?: DemoSettings;
+  /** Seed the market with thousands of generated products. Default true. */
+  benchmarkMarket?: boolean;
+  /** Origins allowed to call the API besides the loopback ones. */
+  corsOrigins?: string[];
+}
+
+export interface RunningServer {
+  /** http://localhost:<port>, without a trailing "/". */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  simulator: Simulator;
+  db: Db;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (e: Error): void => reject(e);
+    server.once('error', onError);
+    server.listen({ port, host }, () => {
+      server.off('error', onError);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const settings = options.settings ?? settingsFromEnv(process.env);
+  const now = options.now ?? Date.now;
+  const speed = options.demoSpeed !== undefined && options.demoSpeed > 0 && Number.isFinite(options.demoSpeed) ? options.demoSpeed : 1;
+  const seedInput = await prepareSeed(settings, now(), options.benchmarkMarket ?? true);
+  const { db } = openStore(options.dbPath, (d) => seed(d, seedInput));
+
+  const ctx: Context = { db, now, publicUrl: '', settings, lockout: new Lockout(settings.lockoutMs, now), speed };
+  const handler = createApp(ctx, { staticDir: options.staticDir, corsOrigins: options.corsOrigins ?? [] });
+  const servers: Server[] = [];
+  const make = (): Server => {
+    const s = createServer(handler);
+    s.requestTimeout = 60_000;
+    s.headersTimeout = 20_000;
+    servers.push(s);
+    return s;
+  };
+
+  let port: number;
+  try {
+    if (options.host !== undefined) {
+      port = await listen(make(), options.port ?? 8787, options.host);
+    } else {
+      port = await listen(make(), options.port ?? 8787, '127.0.0.1');
+      // "localhost" may resolve to ::1 first; answer there too when the machine has IPv6.
+      await listen(make(), port, '::1').catch(() => servers.pop());
+    }
+  } catch (e) {
+    await Promise.all(servers.map(closeServer));
+    db.close();
+    throw e;
+  }
+  ctx.publicUrl = (options.publicUrl ?? `http://localhost:${port}`).replace(/\/+$/, '');
+
+  const simulator = createSimulator(ctx);
+  let timer: NodeJS.Timeout | null = null;
+  if (options.simulate ?? true) {
+    timer = setInterval(() => {
+      try {
+        simulator.step();
+      } catch (e) {
+        console.error(e);
+      }
+    }, Math.max(50, Math.min(1000, Math.round(1000 / speed))));
+    timer.unref();
+  }
+
+  let closed: Promise<void> | null = null;
+  return {
+    url: `http://localhost:${port}`,
+    port,
+    simulator,
+    db,
+    close() {
+      closed ??= (async () => {
+        if (timer) clearInterval(timer);
+        await Promise.all(servers.map(closeServer));
+        db.close();
+      })();
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,98 @@
+// Helpers for the service's own tests: a fresh service on a free port with a clock the test
+// moves, and small request functions over its HTTP interface.
+import { request as httpRequest } from 'node:http';
+import { startServer, type RunningServer, type ServerOptions } from './server';
+import { DEFAULT_SETTINGS } from './settings';
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  json: Record<string, unknown>;
+}
+
+export interface TestService {
+  server: RunningServer;
+  url: string;
+  clock: { now: number; advance(ms: number): void };
+  call(path: string, init?: { body?: unknown; token?: string; headers?: Record<string, string>; method?: string }): Promise<Answer>;
+  signIn(email?: string, password?: string): Promise<string>;
+  register(email: string): Promise<string>;
+}
+
+export const CUSTOMER = DEFAULT_SETTINGS.customer;
+export const SHOPPER = DEFAULT_SETTINGS.shopper;
+
+export async function startTestService(options: Partial<ServerOptions> = {}): Promise<TestService> {
+  const clock = {
+    now: Date.UTC(2026, 2, 10, 15, 0, 0),
+    advance(ms: number) {
+      this.now += ms;
+    },
+  };
+  const server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    simulate: false,
+    now: () => clock.now,
+    settings: DEFAULT_SETTINGS,
+    ...options,
+  });
+  const call: TestService['call'] = async (path, init = {}) => {
+    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers };
+    if (init.token) headers['Authorization'] = 'Bearer ' + init.token;
+    const method = init.method ?? (init.body === undefined ? 'GET' : 'POST');
+    const res = await fetch(server.url + path, {
+      method,
+      headers,
+      body: init.body === undefined ? undefined : typeof init.body === 'string' ? init.body : JSON.stringify(init.body),
+    });
+    const text = await res.text();
+    return { status: res.status, headers: res.headers, json: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+  };
+  const signIn: TestService['signIn'] = async (email = CUSTOMER.email, password = CUSTOMER.password) => {
+    const a = await call('/api/v2/auth/login', { body: { email, password } });
+    if (a.status !== 200) throw new Error(`sign-in failed: ${a.status} ${JSON.stringify(a.json)}`);
+    return a.json['token'] as string;
+  };
+  const register: TestService['register'] = async (email) => {
+    const a = await call('/api/v2/auth/register', {
+      body: { email, password: 'uma-senha-longa-123', name: 'Teste', phone: '48 99999-0000', role: 'customer', terms: true },
+    });
+    if (a.status !== 201) throw new Error(`registration failed: ${a.status} ${JSON.stringify(a.json)}`);
+    return a.json['token'] as string;
+  };
+  return { server, url: server.url, clock, call, signIn, register };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A GET whose path is sent exactly as written (fetch would normalise "..", "%2e" and the like). */
+export function rawGet(url: string, path: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: hostname, port, path, method: 'GET', headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Every value stored anywhere in the database as text, for checks that a secret is not among them. */
+export function everyStoredText(server: RunningServer): string {
+  const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+  const out: string[] = [];
+  for (const { name } of tables) {
+    for (const row of server.db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
+      for (const v of Object.values(row)) out.push(Buffer.isBuffer(v) ? v.toString('latin1') : String(v));
+    }
+  }
+  return out.join('\n');
+}
