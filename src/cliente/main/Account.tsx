@@ -13,7 +13,7 @@ export function Account({ state }: { state: HomeState }) {
   return (
     <div class="pv-account">
       <div class="pv-account-icon">
-        <AccountCircleIcon />
+        <AccountCircleIcon size={96} />
       </div>
       <h2 class="pv-account-name">{name || 'Minha conta'}</h2>
       <p class="pv-account-email">{email || '\u00a0'}</p>

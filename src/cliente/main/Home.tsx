@@ -8,6 +8,7 @@ import { money } from './estimate';
 import { AppBar, Banner, Fab, IconButton, NavigationBar, NoticeBand, ProgressBar } from '../../ui';
 import { PersonIcon, ReceiptLongIcon, RefreshIcon, ShoppingBagIcon, StorefrontIcon } from '../../ui/icons';
 import logoUrl from '../../../assets/brand/pravelo-logo.png';
+import './home.css';
 
 const Catalog = lazyView(() => import('./Catalog').then((m) => m.Catalog));
 const FlowWorkspace = lazyView(() => import('../flow/FlowWorkspace').then((m) => m.FlowWorkspace));
@@ -29,7 +30,7 @@ export function Home({ state }: { state: HomeState }) {
   else body = <Account state={state} />;
   const showBasket = signedIn && state.tab === 0 && state.basket.size > 0;
   return (
-    <div class="pv-home">
+    <div class={signedIn ? 'pv-home pv-home--nav' : 'pv-home'}>
       <AppBar
         leading={<img class="pv-appbar-logo" src={logoUrl} alt="" width={32} height={32} />}
         title="Pravelo"
