@@ -47,7 +47,10 @@ export function errorMessage(decoded: Record<string, unknown>): string {
 
 async function readBytes(response: Response): Promise<Uint8Array | null> {
   const declared = Number(response.headers.get('Content-Length'));
-  if (Number.isFinite(declared) && declared > MAX_ANSWER_BYTES) return null;
+  if (Number.isFinite(declared) && declared > MAX_ANSWER_BYTES) {
+    await response.body?.cancel();
+    return null;
+  }
   if (!response.body) return new Uint8Array(await response.arrayBuffer());
   const reader = response.body.getReader();
   const parts: Uint8Array[] = [];
