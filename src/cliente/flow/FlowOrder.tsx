@@ -1,0 +1,260 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useRedraw } from '../main/use-redraw';
+import { int, list, member, num, record, text, type JsonRecord } from '../main/read';
+import { AppBar, Button, Card, IconButton, Img, ProgressBar, Select, Switch, TextField } from '../../ui';
+import { ArrowBackIcon, ImageIcon } from '../../ui/icons';
+import { PREFERENCES, type FlowOrderState } from './order-state';
+import { asSent, difference, isEarly, kilometres, present, quantity, reais, stage } from './records';
+import { photoAddress } from './media';
+import './OrderDialogs';
+
+/** A filled main button of the page: disabled while an action is in flight. */
+export function button(state: FlowOrderState, label: string, run: () => Promise<unknown>) {
+  return (
+    <Button variant="filled" class="pv-order__main" disabled={state.busy} onClick={() => void run()}>
+      {label}
+    </Button>
+  );
+}
+
+/**
+ * The full page of one order, above the main screen. It is a modal <dialog>, so the main
+ * screen below is inert for touch, keyboard and screen readers while the page is open.
+ */
+export function FlowOrder({ state, onBack }: { state: FlowOrderState; onBack: () => void }) {
+  useRedraw(state);
+  const ref = useRef<HTMLDialogElement>(null);
+  const back = useRef(onBack);
+  back.current = onBack;
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (!el.open) {
+      if (typeof el.showModal === 'function') el.showModal();
+      else el.setAttribute('open', '');
+    }
+    // Esc, and a browser that closes the dialog by itself, go back like the back button.
+    const cancel = (e: Event) => {
+      e.preventDefault();
+      back.current();
+    };
+    const closed = () => back.current();
+    el.addEventListener('cancel', cancel);
+    el.addEventListener('close', closed);
+    return () => {
+      el.removeEventListener('cancel', cancel);
+      el.removeEventListener('close', closed);
+      if (el.open && typeof el.close === 'function') el.close();
+    };
+  }, []);
+
+  return (
+    <dialog ref={ref} class="pv-order" aria-label={state.reference}>
+      <AppBar
+        leading={<IconButton label="Voltar" icon={<ArrowBackIcon />} onClick={() => back.current()} />}
+        title={state.reference}
+      />
+      <div class="pv-order__body">{state.loaded ? <OrderBody state={state} /> : <Loading state={state} />}</div>
+    </dialog>
+  );
+}
+
+function Loading({ state }: { state: FlowOrderState }) {
+  if (state.error !== '') {
+    return (
+      <p class="pv-order__centred" role="alert">
+        {state.error}
+      </p>
+    );
+  }
+  return <p class="pv-order__centred">Carregando…</p>;
+}
+
+function Line({ children, class: cls }: { children: ComponentChildren; class?: string }) {
+  return <p class={`pv-order__line${cls ? ` ${cls}` : ''}`}>{children}</p>;
+}
+
+function OrderBody({ state }: { state: FlowOrderState }) {
+  const o = state.order;
+  const branch = record(o, 'branch');
+  const early = isEarly(member(o, 'stage'));
+  const address = record(o, 'address');
+  return (
+    <div class="pv-order__list">
+      {state.busy && <ProgressBar />}
+      {state.error !== '' && (
+        <p class="pv-order__error" role="alert">
+          {state.error}
+        </p>
+      )}
+      {member(o, 'mode') === 'sandbox' && <Line class="pv-order__training">TREINAMENTO · nenhum valor real</Line>}
+      <h2 class="pv-order__stage">{stage(member(o, 'stage'))}</h2>
+      <Line>{text(branch, 'market_name')}</Line>
+      <Line>{text(branch, 'address')}</Line>
+      <Line>
+        {`Produtos: ${reais(num(o, 'budget_cents'))}\nCompra e entrega: ${reais(num(o, 'pay_cents'))}\nServiço Pravelo: ${reais(num(record(o, 'quote'), 'platform_cents'))}`}
+      </Line>
+      {present(o, 'offer') && <Offer state={state} />}
+      {present(o, 'address') && (
+        <Line>{`Entrega: ${text(address, 'street')}, ${text(address, 'number')}\n${text(o, 'instructions')}`}</Line>
+      )}
+      {present(o, 'branch_to_customer_m') && (
+        <Line>{`Mercado até o cliente: ${kilometres(member(o, 'branch_to_customer_m'))} km aproximados`}</Line>
+      )}
+      {present(o, 'delivery_eta_minutes') && (
+        <Line>{`Chegada estimada: ${asSent(member(o, 'delivery_eta_minutes'))} min · aproximação sem trânsito`}</Line>
+      )}
+      {present(o, 'delivery_otp') && (
+        <div class="pv-order__otp">{`Código da entrega: ${asSent(member(o, 'delivery_otp'))}\nInforme ao repartidor ao receber.`}</div>
+      )}
+      {early && <Preferences state={state} />}
+      {list(o, 'items').map((item, i) => (
+        <ItemCard key={i} state={state} item={item} early={early} />
+      ))}
+      {text(o, 'receipt_status') === 'review' && (
+        <Line class="pv-order__receipt">
+          {`Comprovante em revisão: ${present(o, 'receipt_reason') ? asSent(member(o, 'receipt_reason')) : 'aguarde o suporte'}`}
+        </Line>
+      )}
+      {present(o, 'address') && <Conversation state={state} />}
+      <div class="pv-order__end" />
+    </div>
+  );
+}
+
+function Offer({ state }: { state: FlowOrderState }) {
+  const offer = record(state.order, 'offer');
+  return (
+    <Card role="group" label="Oferta" class="pv-order__offer">
+      <Line>
+        {`Oferta até ${asSent(member(offer, 'expires_at'))} · ${asSent(member(offer, 'distance_m'))} m, ${asSent(member(offer, 'eta_minutes'))} min aproximados`}
+      </Line>
+      {button(state, 'Aceitar pedido', () => state.accept())}
+      <Button variant="text" onClick={() => void state.reject()}>
+        Recusar
+      </Button>
+    </Card>
+  );
+}
+
+function Preferences({ state }: { state: FlowOrderState }) {
+  return (
+    <div class="pv-order__preferences">
+      <Button variant="text" disabled={state.busy} onClick={() => void state.locate()}>
+        Confirmar localização da entrega pelo GPS
+      </Button>
+      <Button variant="text" disabled={state.busy} onClick={() => void state.instructions()}>
+        Instruções para a entrega
+      </Button>
+      <Switch
+        label="Autorizar entrega por foto"
+        checked={text(state.order, 'delivery_mode') === 'photo'}
+        disabled={state.busy}
+        onChange={(on) => void state.deliveryMode(on)}
+      />
+      <p class="pv-order__hint">Deixar no endereço confirmado, com foto. Desligado: exige código ao receber.</p>
+    </div>
+  );
+}
+
+function unitOf(item: unknown): string {
+  const unit = member(item, 'unit');
+  return typeof unit === 'string' ? unit : 'un';
+}
+
+function ItemCard({ state, item, early }: { state: FlowOrderState; item: unknown; early: boolean }) {
+  const name = text(item, 'name');
+  const photo = photoAddress(member(item, 'photo'));
+  const amount = present(item, 'actual_cents') ? member(item, 'actual_cents') : member(item, 'unit_cents');
+  const pending = member(item, 'status') === 'substitution_pending';
+  return (
+    <Card role="group" label={name} class="pv-order__item">
+      {photo !== null && (
+        <Img src={photo} alt="" height={90} class="pv-order__photo" fallback={<div class="pv-order__photo-space" />} />
+      )}
+      <p class="pv-order__item-title">{`${name} · ${quantity(member(item, 'requested_milli'))} ${unitOf(item)}`}</p>
+      <p class="pv-order__item-details">
+        {`${text(item, 'category')} · ${text(item, 'brand')}\n${stage(member(item, 'status'))} · ${reais(amount)}`}
+      </p>
+      {present(item, 'replacement_name') && (
+        <p class="pv-order__proposal">
+          {`Proposta: ${asSent(member(item, 'replacement_name'))} · ${reais(int(item, 'replacement_unit_cents'))} · diferença ${reais(difference(item))}`}
+        </p>
+      )}
+      {pending && (
+        <div class="pv-order__choices">
+          <Button variant="text" disabled={state.busy} onClick={() => void state.replacement(item, true)}>
+            Aprovar
+          </Button>
+          <Button variant="text" disabled={state.busy} onClick={() => void state.replacement(item, false)}>
+            Recusar
+          </Button>
+        </div>
+      )}
+      {early && (
+        <Select
+          label="Preferência"
+          value={text(item, 'preference')}
+          options={PREFERENCES.map((p) => ({ value: p.value, label: p.label }))}
+          disabled={state.busy}
+          onChoose={(value) => void state.choosePreference(item, value)}
+        />
+      )}
+    </Card>
+  );
+}
+
+function senderOf(message: JsonRecord): string {
+  if (present(message, 'sender')) return asSent(member(message, 'sender'));
+  if (present(message, 'role')) return asSent(member(message, 'role'));
+  return '';
+}
+
+function Conversation({ state }: { state: FlowOrderState }) {
+  return (
+    <section class="pv-order__conversation" aria-labelledby="pv-order-conversation">
+      <hr class="pv-order__divider" />
+      <h2 id="pv-order-conversation" class="pv-order__heading">
+        Conversa do pedido
+      </h2>
+      <ul class="pv-order__messages">
+        {state.messages.map((m, i) => (
+          <li key={i} class="pv-order__message">
+            <div class="pv-order__message-text">
+              <p class="pv-order__message-body">{asSent(member(m, 'body'))}</p>
+              <p class="pv-order__message-sender">{senderOf(m)}</p>
+            </div>
+            {present(m, 'media_id') && (
+              <IconButton label="Ver foto" icon={<ImageIcon />} onClick={() => void state.showPhoto(m)} />
+            )}
+          </li>
+        ))}
+      </ul>
+      <MessageInput state={state} />
+      {button(state, 'Enviar mensagem', () => state.send())}
+      <Button variant="text" onClick={() => void state.sendPhoto()}>
+        Enviar foto
+      </Button>
+      <Button variant="text" onClick={() => void state.help()}>
+        Pedir ajuda ao suporte
+      </Button>
+    </section>
+  );
+}
+
+function MessageInput({ state }: { state: FlowOrderState }) {
+  // The text lives in the state's controller; this only redraws the field as it changes.
+  const [, typed] = useReducer((n: number) => n + 1, 0);
+  return (
+    <TextField
+      label="Mensagem ao cliente / repartidor"
+      value={state.messageController.text}
+      onInput={(value) => {
+        state.messageController.text = value;
+        typed(undefined);
+      }}
+    />
+  );
+}
