@@ -1,0 +1,33 @@
+import { Button, Dialog } from '../../ui';
+import type { DialogKinds } from '../../platform/dialogs';
+import { registerDialog } from './DialogLayer';
+import { PHOTO_NOTE } from './catalog-data';
+import './shopping-dialogs';
+
+type Props = { props: DialogKinds['photo']['props']; close: (r: true | null) => void };
+
+/** A product photo's credit, source and licence. The addresses are text to copy; nothing opens from here. */
+export function PhotoDialog({ props, close }: Props) {
+  return (
+    <Dialog
+      open
+      title={props.title}
+      onClose={() => close(null)}
+      actions={
+        <Button variant="text" onClick={() => close(true)}>
+          Fechar
+        </Button>
+      }
+    >
+      <div class="pv-photo-info">
+        <p>{PHOTO_NOTE}</p>
+        <p>{props.credit}</p>
+        <p class="pv-selectable">{props.source}</p>
+        <p>{props.license}</p>
+        <p class="pv-selectable">{props.licenseUrl}</p>
+      </div>
+    </Dialog>
+  );
+}
+
+registerDialog('photo', PhotoDialog);

@@ -1,0 +1,95 @@
+// The product grid draws only the rows on screen (and a few around them): a market can
+// hold thousands of products, and a cheap phone cannot keep thousands of cards alive.
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import {
+  Virtualizer,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type VirtualItem,
+} from '@tanstack/virtual-core';
+import { END_SPACE, GAP, gridLayout, rowCount, type GridLayout } from './grid-layout';
+
+export interface VirtualGrid {
+  /** The element that scrolls. */
+  scrollRef: { current: HTMLDivElement | null };
+  /** The element that holds the rows; its width is the grid's width. */
+  sizerRef: { current: HTMLDivElement | null };
+  layout: GridLayout;
+  rows: VirtualItem[];
+  /** Height of all rows, the end space included. */
+  height: number;
+}
+
+const OVERSCAN_ROWS = 2;
+
+function rootFontPx(): number {
+  return parseFloat(getComputedStyle(document.documentElement).fontSize);
+}
+
+/** Rows of `count` cards laid out by `gridLayout`, virtualised in the scrolling element. */
+export function useVirtualGrid(count: number): VirtualGrid {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const sizerRef = useRef<HTMLDivElement | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [size, setSize] = useState<{ width: number; font: number }>({ width: 0, font: 16 });
+  const layout = gridLayout(size.width, size.font);
+
+  const [virtualizer] = useState(
+    () =>
+      new Virtualizer<HTMLDivElement, HTMLDivElement>({
+        count: 0,
+        getScrollElement: () => scrollRef.current,
+        estimateSize: () => layout.cardHeight,
+        scrollToFn: elementScroll,
+        observeElementRect,
+        observeElementOffset,
+        onChange: () => redraw(undefined),
+      }),
+  );
+  virtualizer.setOptions({
+    ...virtualizer.options,
+    count: rowCount(count, layout.columns),
+    estimateSize: () => layout.cardHeight,
+    gap: GAP,
+    paddingEnd: END_SPACE,
+    overscan: OVERSCAN_ROWS,
+    onChange: () => redraw(undefined),
+  });
+
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer._willUpdate());
+
+  // The width decides the columns; the root font size (the user's text size) the card height.
+  useLayoutEffect(() => {
+    const sizer = sizerRef.current;
+    if (!sizer) return;
+    const read = () => {
+      const width = sizer.clientWidth;
+      const font = rootFontPx();
+      setSize((s) => (s.width === width && s.font === font ? s : { width, font }));
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(sizer);
+    window.addEventListener('resize', read);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', read);
+    };
+  }, []);
+
+  // Row sizes come from the estimate alone, so a new card height needs a new measurement.
+  useEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, layout.cardHeight]);
+
+  return {
+    scrollRef,
+    sizerRef,
+    layout,
+    rows: virtualizer.getVirtualItems(),
+    height: virtualizer.getTotalSize(),
+  };
+}
