@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, launch, phone, uniqueEmail } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function register(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: 'Criar uma conta' }).click();
+  await page.getByRole('textbox', { name: 'Nome' }).fill('Cliente de Compras');
+  await page.getByRole('textbox', { name: 'Telefone' }).fill('48999990000');
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
+  await page.getByLabel('Senha: mínimo 12 caracteres').fill('senha-bem-longa-1');
+  await page.getByLabel('Confirmar senha').fill('senha-bem-longa-1');
+  await page.getByRole('checkbox', { name: 'Li as informações de privacidade e condições de uso.' }).check();
+  await page.getByRole('button', { name: 'Criar conta' }).click();
+  await page.getByRole('navigation', { name: 'Navegação principal' }).waitFor();
+}
+
+/** A new customer in the market view of "Mercado Ilha Verde · Centro". */
+async function inMarket(tag: string): Promise<Page> {
+  const { page } = await phone(browser);
+  await page.goto(baseUrl() + '/');
+  await register(page, uniqueEmail(tag));
+  await page.getByRole('heading', { name: 'Escolha seu mercado' }).waitFor();
+  await page.getByRole('button', { name: /^Mercado Ilha Verde\s*Centro · Florianópolis$/ }).click();
+  await page.getByRole('combobox', { name: 'Mercado' }).waitFor();
+  return page;
+}
+
+function card(page: Page, name: string) {
+  return page.getByRole('group', { name, exact: true });
+}
+
+/** Types the required address fields of the open review; "Número" only when given. */
+async function fillAddress(page: Page, number: string | null): Promise<void> {
+  const review = page.getByRole('dialog', { name: 'Revisar solicitação' });
+  await review.getByRole('textbox', { name: 'Rua e bairro' }).fill('Rua Felipe Schmidt, Centro ');
+  if (number !== null) await review.getByRole('textbox', { name: 'Número' }).fill(number);
+  await review.getByRole('textbox', { name: 'CEP' }).fill('88010-001');
+}
+
+describe('shopping', () => {
+  it('picks a market, searches, fills the basket up to the stock, shows the credits and sends the request', async () => {
+    const page = await inMarket('compra');
+    expect(await page.getByRole('combobox', { name: 'Mercado' }).innerText()).toContain('Mercado Ilha Verde · Centro');
+
+    // Search: lower-cased, no accent folding.
+    const search = page.getByRole('searchbox', { name: 'Buscar produtos' });
+    expect(await search.getAttribute('placeholder')).toBe('Buscar arroz, leite, frutas...');
+    await search.fill('ABACAXI');
+    await card(page, 'Abacaxi pérola').waitFor();
+    expect(await page.getByRole('group').count()).toBe(1);
+    await search.fill('perola');
+    await card(page, 'Abacaxi pérola').waitFor({ state: 'detached' });
+    await search.fill('pérola');
+
+    // "Abacaxi pérola" has 3 on the shelf.
+    const pineapple = card(page, 'Abacaxi pérola');
+    const count = pineapple.getByRole('status');
+    expect(await count.innerText()).toBe('0');
+    expect(await pineapple.getByRole('button', { name: 'Diminuir' }).isDisabled()).toBe(true);
+    for (let i = 0; i < 5; i++) await pineapple.getByRole('button', { name: 'Aumentar' }).click();
+    expect(await count.innerText()).toBe('3');
+    await page.getByRole('button', { name: '3 itens · R$ 41,97' }).waitFor();
+    await pineapple.getByRole('button', { name: 'Diminuir' }).click();
+    expect(await count.innerText()).toBe('2');
+    await page.getByRole('button', { name: '2 itens · R$ 32,98' }).waitFor();
+
+    // The credits of a photo.
+    await pineapple.getByRole('button', { name: 'Foto: Abacaxi pérola' }).click();
+    const credits = page.getByRole('dialog', { name: 'Abacaxi pérola' });
+    await credits.getByText('Fotografia de referência. Confira a descrição e disponibilidade informadas pelo mercado.').waitFor();
+    expect(await credits.innerText()).toMatch(/Foto: .+/);
+    await credits.getByRole('button', { name: 'Fechar' }).click();
+    await credits.waitFor({ state: 'detached' });
+
+    // A product without a photo opens its credits too, with the site's page.
+    await search.fill('bolo de fubá');
+    await card(page, 'Bolo de fubá').getByRole('button', { name: 'Foto: Bolo de fubá' }).click();
+    const noPhoto = page.getByRole('dialog', { name: 'Bolo de fubá' });
+    const host = new URL(baseUrl()).host;
+    await noPhoto.getByText(`Foto: Créditos em ${host}/creditos-fotos`).waitFor();
+    await noPhoto.getByText(`${baseUrl()}/creditos-fotos`, { exact: true }).waitFor();
+    await noPhoto.getByRole('button', { name: 'Fechar' }).click();
+    await card(page, 'Bolo de fubá').getByRole('button', { name: 'Aumentar' }).click();
+
+    // The review: "Número" left blank is refused.
+    const body = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v2/orders'));
+    await page.getByRole('button', { name: /^3 itens · R\$ / }).click();
+    const review = page.getByRole('dialog', { name: 'Revisar solicitação' });
+    await review.getByText('2 × Abacaxi pérola').waitFor();
+    await review.getByText('1 × Bolo de fubá').waitFor();
+    await review.getByText(/^Total estimado: R\$ \d+,\d\d$/).waitFor();
+    expect(await review.getByRole('textbox', { name: 'Cidade' }).inputValue()).toBe('Florianópolis');
+    expect(await review.getByRole('textbox', { name: 'Telefone' }).inputValue()).toBe('48999990000');
+    await fillAddress(page, null);
+    await review.getByRole('button', { name: 'Enviar solicitação' }).click();
+    await review.getByText('Preencha este campo').waitFor();
+    expect(await review.getByText('Preencha este campo').count()).toBe(1);
+    await review.getByRole('textbox', { name: 'Número' }).fill('410');
+    await review.getByRole('button', { name: 'Enviar solicitação' }).click();
+
+    const sent = JSON.parse((await body).postData() ?? '{}') as Record<string, unknown>;
+    expect(Object.keys(sent)).toEqual(['branch_id', 'items', 'request_key', 'address']);
+    expect(sent['request_key']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect((sent['address'] as Record<string, string>)['street']).toBe('Rua Felipe Schmidt, Centro ');
+
+    const snack = page.getByRole('status').filter({ hasText: /^Solicitação \S+ aguardando pagamento\.$/ });
+    await snack.waitFor();
+    await page.getByRole('navigation').getByRole('button', { name: 'Pedidos' }).and(page.locator('[aria-current="page"]')).waitFor();
+    expect(await page.getByRole('button', { name: /itens · R\$/ }).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('keeps the basket after a failed request and repeats its key, which creates one order only', async () => {
+    const page = await inMarket('repetir');
+    const keys: string[] = [];
+    const listed: number[] = [];
+    let failNext = true;
+    // The first request reaches the service, but its answer is lost on the way back.
+    await page.route('**/api/v2/orders', async (route) => {
+      if (route.request().method() !== 'POST') {
+        // The list that `load` fetches after each request: how many orders the customer has.
+        const answer = await route.fetch();
+        listed.push(((await answer.json()) as { orders: unknown[] }).orders.length);
+        return route.fulfill({ response: answer });
+      }
+      keys.push(String((JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>)['request_key']));
+      if (failNext) {
+        failNext = false;
+        await route.fetch();
+        return route.abort('connectionreset');
+      }
+      return route.continue();
+    });
+
+    await page.getByRole('searchbox', { name: 'Buscar produtos' }).fill('filé de tilápia');
+    const fish = card(page, 'Filé de tilápia');
+    for (let i = 0; i < 3; i++) await fish.getByRole('button', { name: 'Aumentar' }).click();
+    expect(await fish.getByRole('status').innerText()).toBe('2');
+    const basket = page.getByRole('button', { name: /^2 itens · R\$ / });
+
+    await basket.click();
+    await fillAddress(page, '12');
+    await page.getByRole('dialog', { name: 'Revisar solicitação' }).getByRole('button', { name: 'Enviar solicitação' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Sem conexão com o servidor' }).waitFor();
+    await basket.waitFor();
+    expect(await fish.getByRole('status').innerText()).toBe('2');
+
+    // The retry: the address is typed again, the key is the same.
+    await basket.click();
+    expect(await page.getByRole('textbox', { name: 'Rua e bairro' }).inputValue()).toBe('');
+    await fillAddress(page, '12');
+    listed.length = 0;
+    await page.getByRole('dialog', { name: 'Revisar solicitação' }).getByRole('button', { name: 'Enviar solicitação' }).click();
+    await page.getByRole('status').filter({ hasText: /^Solicitação \S+ aguardando pagamento\.$/ }).waitFor();
+
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(listed).toEqual([1]);
+    await page.context().close();
+  });
+});
