@@ -110,6 +110,10 @@ describe('sessions', () => {
     ['POST', '/api/v2/orders'],
     ['POST', '/api/v2/auth/logout'],
     ['POST', '/api/v2/account/deletion'],
+    ['GET', '/api/v3/orders'],
+    ['GET', '/api/v3/orders/PRV-AAAAAA'],
+    ['GET', '/api/v3/orders/PRV-AAAAAA/messages'],
+    ['POST', '/api/v3/orders/PRV-AAAAAA/chat'],
   ])('%s %s needs a known bearer token', async (method, path) => {
     const body = method === 'POST' ? {} : undefined;
     const variants: Record<string, string>[] = [{}, { Authorization: 'Bearer ' + 'x'.repeat(43) }, { Authorization: 'Basic abc' }];
@@ -118,6 +122,13 @@ describe('sessions', () => {
       expect(a.status).toBe(401);
       expect(a.json['message']).toEqual(expect.stringMatching(/\p{L}{3,}/u));
     }
+  });
+
+  it.each(['/api/v2/orders', '/api/v3/orders'])('%s is for customers only', async (path) => {
+    const shopper = await t.signIn(SHOPPER.email, SHOPPER.password);
+    const a = await t.call(path, { token: shopper });
+    expect(a.status).toBe(403);
+    expect(a.json['message']).toMatch(/cliente/);
   });
 
   it('settings need no session', async () => {

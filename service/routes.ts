@@ -1,8 +1,11 @@
 // The API's paths. A pattern is matched against the raw path; its groups are single path
 // segments, percent-decoded before the handler sees them.
+import { act } from './actions';
 import { deletion, login, logout, me, register } from './auth';
 import { catalog, settings } from './catalog-routes';
 import type { Handler } from './context';
+import { PHOTO_BODY_LIMIT } from './http';
+import { media, messages, orderDetail, overview, products } from './order-routes';
 import { createOrder, listOrdersV2 } from './orders';
 
 export interface Route {
@@ -29,4 +32,12 @@ export const ROUTES: Route[] = [
   { method: 'POST', pattern: path('/api/v2/auth/login'), handler: login },
   { method: 'POST', pattern: path('/api/v2/auth/logout'), handler: logout },
   { method: 'POST', pattern: path('/api/v2/account/deletion'), handler: deletion },
+  { method: 'GET', pattern: path('/api/v3/orders'), handler: overview },
+  { method: 'GET', pattern: path('/api/v3/orders/{reference}'), handler: orderDetail },
+  { method: 'GET', pattern: path('/api/v3/orders/{reference}/messages'), handler: messages },
+  { method: 'GET', pattern: path('/api/v3/orders/{reference}/media/{id}'), handler: media },
+  { method: 'GET', pattern: path('/api/v3/orders/{reference}/products'), handler: products },
+  // Photo messages are the one kind of request allowed a large body.
+  { method: 'POST', pattern: /^\/api\/v3\/orders\/([^/]+)\/(chat)$/, handler: act, limit: PHOTO_BODY_LIMIT },
+  { method: 'POST', pattern: path('/api/v3/orders/{reference}/{action}'), handler: act },
 ];

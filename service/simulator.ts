@@ -1,11 +1,39 @@
-// The courier simulator. Its moves arrive with the order follow-up; until then it does nothing.
+// The courier simulator, driven by the service clock: each step carries out the moves that
+// are due now. The server calls step() on a timer; tests call it themselves.
 import type { Context } from './context';
+import { touch } from './conversation';
+import { advance, reply } from './courier';
+import type { OrderRow } from './order-record';
 
 export interface Simulator {
-  /** Carries out every move that is due at the service clock's current time. */
+  /** Carries out, for every order, the one move due at the current time; returns how many ran. */
   step(): number;
 }
 
-export function createSimulator(_ctx: Context): Simulator {
-  return { step: () => 0 };
+export function createSimulator(ctx: Context): Simulator {
+  const dueMoves = ctx.db.prepare('SELECT id FROM orders WHERE sim_next_at IS NOT NULL AND sim_next_at <= ? ORDER BY sim_next_at, id');
+  const dueReplies = ctx.db.prepare('SELECT id FROM orders WHERE reply_at IS NOT NULL AND reply_at <= ? ORDER BY reply_at, id');
+  const byId = ctx.db.prepare('SELECT * FROM orders WHERE id = ?');
+
+  // Each move is one transaction, re-read inside it: a customer's action may have changed the
+  // order since the due list was taken.
+  const move = ctx.db.transaction((id: number, now: number, kind: 'move' | 'reply'): boolean => {
+    const order = byId.get(id) as OrderRow | undefined;
+    const due = kind === 'move' ? order?.sim_next_at : order?.reply_at;
+    if (!order || due === null || due === undefined || due > now) return false;
+    if (kind === 'move') advance(ctx, order);
+    else reply(ctx, order);
+    touch(ctx, order.id);
+    return true;
+  });
+
+  return {
+    step() {
+      const now = ctx.now();
+      let count = 0;
+      for (const { id } of dueMoves.all(now) as { id: number }[]) if (move(id, now, 'move')) count++;
+      for (const { id } of dueReplies.all(now) as { id: number }[]) if (move(id, now, 'reply')) count++;
+      return count;
+    },
+  };
 }

@@ -96,3 +96,53 @@ export function everyStoredText(server: RunningServer): string {
   }
   return out.join('\n');
 }
+
+export const ADDRESS = {
+  street: 'Rua das Gaivotas, Ingleses',
+  number: '120',
+  city: 'Florianópolis',
+  postcode: '88058-000',
+  phone: '48 99999-0000',
+  extra: 'Casa azul',
+};
+
+/** Places an order of `count` plentiful products of the first market and returns its record. */
+export async function placeOrder(t: TestService, token: string, count = 3): Promise<Record<string, unknown>> {
+  const catalog = await t.call('/api/v2/catalog', { token });
+  const branchId = (catalog.json['branches'] as Record<string, unknown>[])[0]?.['id'];
+  const items = (catalog.json['products'] as Record<string, unknown>[])
+    .filter((p) => p['branch_id'] === branchId && p['stock'] === undefined)
+    .slice(0, count)
+    .map((p, i) => ({ id: p['id'], quantity: i + 1 }));
+  const a = await t.call('/api/v2/orders', { body: { branch_id: branchId, items, request_key: crypto.randomUUID(), address: ADDRESS }, token });
+  if (a.status !== 201) throw new Error(`order failed: ${a.status} ${JSON.stringify(a.json)}`);
+  return a.json;
+}
+
+/** Client of one order's paths, as the app uses them. */
+export function orderClient(t: TestService, token: string, reference: string) {
+  const base = `/api/v3/orders/${encodeURIComponent(reference)}`;
+  const record = async (): Promise<Record<string, unknown>> => (await t.call(base, { token })).json;
+  return {
+    base,
+    record,
+    async messages(): Promise<Record<string, unknown>[]> {
+      return (await t.call(base + '/messages', { token })).json['messages'] as Record<string, unknown>[];
+    },
+    /** Sends an action with a fresh key and the current revision unless told otherwise. */
+    async act(name: string, fields: Record<string, unknown> = {}, opts: { key?: string; revision?: unknown } = {}): Promise<Answer> {
+      const revision = 'revision' in opts ? opts.revision : (await record())['revision'];
+      return t.call(`${base}/${name}`, { body: { operation_key: opts.key ?? crypto.randomUUID(), revision, ...fields }, token });
+    },
+    /** Moves the clock and the simulator on until `done` holds for the record (or gives up). */
+    async stepUntil(done: (order: Record<string, unknown>) => boolean, maxSteps = 200): Promise<Record<string, unknown>> {
+      for (let i = 0; i < maxSteps; i++) {
+        const order = await record();
+        if (done(order)) return order;
+        t.clock.advance(60_000);
+        t.server.simulator.step();
+      }
+      throw new Error('the order never reached the awaited state: ' + JSON.stringify(await record()));
+    },
+  };
+}

@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { orderClient, placeOrder, startTestService, type TestService } from './testing';
+
+type Rec = Record<string, unknown>;
+
+let t: TestService;
+let token: string;
+let order: Rec;
+let client: ReturnType<typeof orderClient>;
+
+beforeEach(async () => {
+  t = await startTestService({ benchmarkMarket: false });
+  token = await t.signIn();
+  order = await placeOrder(t, token);
+  client = orderClient(t, token, order['reference'] as string);
+});
+afterEach(async () => {
+  await t.server.close();
+});
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+
+function count(table: string): number {
+  return (t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
+
+describe('the order overview', () => {
+  it('lists the customer\'s orders in training mode with notifications', async () => {
+    const a = await t.call('/api/v3/orders', { token });
+    expect(a.json['mode']).toBe('sandbox');
+    expect((a.json['orders'] as Rec[]).map((o) => o['reference'])).toEqual([order['reference']]);
+    expect(a.json['notifications']).toEqual([expect.objectContaining({ title: 'Solicitação recebida', body: expect.any(String) })]);
+  });
+
+  it('reads the order with the members the order page shows', async () => {
+    const r = await client.record();
+    expect(r).toMatchObject({ reference: order['reference'], stage: 'awaiting_payment', mode: 'sandbox', revision: 1, offer: null });
+    expect(r['branch']).toMatchObject({ market_name: expect.any(String), address: expect.any(String) });
+    expect(r['quote']).toMatchObject({ total_cents: expect.any(Number), platform_cents: expect.any(Number) });
+    expect(r['budget_cents']).toBe((r['quote'] as Rec)['products_cents']);
+    expect(r['pay_cents']).toBe((r['quote'] as Rec)['shopper_cents']);
+    expect(r['address']).toMatchObject({ street: 'Rua das Gaivotas, Ingleses', number: '120' });
+    for (const item of r['items'] as Rec[]) {
+      expect(item).toMatchObject({ id: expect.any(Number), requested_milli: expect.any(Number), unit: expect.any(String), status: 'unverified', preference: 'ask' });
+    }
+  });
+});
+
+describe('ownership', () => {
+  it('shows an order to no one but its customer', async () => {
+    const stranger = await t.register('estranha@exemplo.com');
+    const ref = order['reference'] as string;
+    await client.act('chat', { body: 'oi' });
+    const mediaId = 1;
+    const paths = [`/api/v3/orders/${ref}`, `/api/v3/orders/${ref}/messages`, `/api/v3/orders/${ref}/media/${mediaId}`, `/api/v3/orders/${ref}/products?q=arroz`];
+    for (const path of paths) {
+      const a = await t.call(path, { token: stranger });
+      expect(a.status, path).toBe(404);
+      expect(a.json['message']).toBe('Pedido não encontrado.');
+    }
+    const posted = await t.call(`/api/v3/orders/${ref}/chat`, { token: stranger, body: { operation_key: 'k', revision: 2, body: 'olá' } });
+    expect(posted.status).toBe(404);
+    expect((await t.call('/api/v3/orders', { token: stranger })).json['orders']).toEqual([]);
+    expect(count('messages')).toBe(2);
+  });
+
+  it('answers an unknown reference and an unknown action with 404', async () => {
+    expect((await t.call('/api/v3/orders/PRV-NADA00', { token })).status).toBe(404);
+    expect((await client.act('cancel')).status).toBe(404);
+    expect((await client.act('__proto__')).status).toBe(404);
+  });
+});
+
+describe('operation keys and revisions', () => {
+  it('answers a repeated key as the first time and changes nothing twice, even after the order moved on', async () => {
+    const first = await client.act('chat', { body: 'Pode trazer sacolas?' }, { key: 'chave-a' });
+    expect(first.status).toBe(200);
+    expect(first.json['revision']).toBe(2);
+    t.clock.advance(60_000);
+    t.server.simulator.step();
+    const again = await client.act('chat', { body: 'Pode trazer sacolas?' }, { key: 'chave-a', revision: 1 });
+    expect(again.status).toBe(200);
+    expect(again.json).toEqual(first.json);
+    const texts = (await client.messages()).map((m) => m['body']);
+    expect(texts.filter((b) => b === 'Pode trazer sacolas?')).toHaveLength(1);
+    expect((await client.record())['revision']).toBe(3);
+  });
+
+  it('refuses a key reused for another action', async () => {
+    await client.act('chat', { body: 'um' }, { key: 'chave-b' });
+    const other = await client.act('incident', { kind: 'support', message: 'dois' }, { key: 'chave-b' });
+    expect(other.status).toBe(422);
+  });
+
+  it('refuses a stale or missing revision with 409 and changes nothing', async () => {
+    const before = count('messages');
+    t.clock.advance(60_000);
+    t.server.simulator.step();
+    const stale = await client.act('chat', { body: 'oi' }, { revision: 1 });
+    expect(stale.status).toBe(409);
+    expect(stale.json['message']).toMatch(/mudou/);
+    expect((await client.act('chat', { body: 'oi' }, { revision: '2' })).status).toBe(409);
+    expect((await client.act('chat', { body: 'oi' }, { revision: undefined })).status).toBe(409);
+    expect(count('messages')).toBe(before + 1);
+    expect((await client.record())['revision']).toBe(2);
+  });
+
+  it('keeps a refused action from using up its key', async () => {
+    expect((await client.act('chat', { body: '   ' }, { key: 'chave-c' })).status).toBe(422);
+    expect((await client.act('chat', { body: 'agora sim' }, { key: 'chave-c' })).status).toBe(200);
+  });
+});
+
+describe('offer', () => {
+  it('is accepted by the customer, or refused and followed by another courier\'s offer', async () => {
+    const offered = await client.stepUntil((o) => o['offer'] !== null);
+    expect(offered['stage']).toBe('pending');
+    expect(offered['offer']).toMatchObject({ expires_at: expect.stringMatching(/^\d\d:\d\d$/), distance_m: expect.any(Number), eta_minutes: expect.any(Number) });
+    const first = offered['courier'];
+
+    expect((await client.act('reject')).status).toBe(200);
+    expect(await client.record()).toMatchObject({ stage: 'pending', offer: null });
+    expect((await client.act('accept')).status).toBe(422);
+    const second = await client.stepUntil((o) => o['offer'] !== null);
+    expect(second['courier']).not.toBe(first);
+
+    expect((await client.act('accept')).status).toBe(200);
+    const assigned = await client.record();
+    expect(assigned).toMatchObject({ stage: 'assigned', offer: null, courier: second['courier'] });
+    expect(assigned['branch_to_customer_m']).toEqual(expect.any(Number));
+  });
+});
+
+describe('preferences', () => {
+  it('sets item preferences, delivery mode, instructions and position in an early stage', async () => {
+    const [first, second] = (await client.record())['items'] as Rec[];
+    const search = await t.call(`${client.base}/products?q=acucar`, { token });
+    const sugar = (search.json['products'] as Rec[])[0] as Rec;
+    expect(sugar['name']).toBe('Açúcar cristal');
+
+    const steps: Rec[] = [
+      { items: [{ id: first?.['id'], preference: 'refund', no_response_policy: 'wait' }] },
+      { items: [{ id: second?.['id'], preference: 'preferred', product_id: sugar['id'], no_response_policy: 'wait' }] },
+      { delivery_mode: 'photo' },
+      { instructions: '  Deixar na portaria  ' },
+      { latitude: -27.43, longitude: -48.4 },
+    ];
+    for (const fields of steps) expect((await client.act('preferences', fields)).status).toBe(200);
+
+    const r = await client.record();
+    const items = r['items'] as Rec[];
+    expect(items[0]).toMatchObject({ preference: 'refund', preferred_product_id: null });
+    expect(items[1]).toMatchObject({ preference: 'preferred', preferred_product_id: sugar['id'] });
+    expect(r).toMatchObject({ delivery_mode: 'photo', instructions: 'Deixar na portaria', latitude: -27.43, longitude: -48.4 });
+    // The market is in the city centre (-27.5969, -48.5495); a flat-earth estimate is good to 1 % here.
+    const dy = (-27.43 - -27.5969) * 110_574;
+    const dx = (-48.4 - -48.5495) * 111_320 * Math.cos((-27.5 * Math.PI) / 180);
+    expect(Math.abs((r['branch_to_customer_m'] as number) / Math.hypot(dx, dy) - 1)).toBeLessThan(0.01);
+  });
+
+  it.each<[string, Rec]>([
+    ['an unknown preference', { items: [{ id: 'first', preference: 'surprise' }] }],
+    ['an item of no order', { items: [{ id: 999999, preference: 'ask' }] }],
+    ['a preferred product of another market', { items: [{ id: 'first', preference: 'preferred', product_id: 9999 }] }],
+    ['an unknown delivery mode', { delivery_mode: 'drone' }],
+    ['a position that is not numbers', { latitude: null, longitude: null }],
+    ['a position off the globe', { latitude: 91, longitude: 0 }],
+    ['nothing to change', { colour: 'blue' }],
+  ])('refuses %s with 422', async (_case, fields) => {
+    const firstId = ((await client.record())['items'] as Rec[])[0]?.['id'];
+    const body = JSON.parse(JSON.stringify(fields).replace('"first"', String(firstId))) as Rec;
+    const a = await client.act('preferences', body);
+    expect(a.status).toBe(422);
+    expect((await client.record())['revision']).toBe(1);
+  });
+
+  it('are closed once shopping has started', async () => {
+    await client.stepUntil((o) => o['stage'] === 'shopping');
+    const a = await client.act('preferences', { delivery_mode: 'photo' });
+    expect(a.status).toBe(422);
+    expect(a.json['message']).toMatch(/início das compras/);
+  });
+});
+
+describe('photo messages', () => {
+  it.each([
+    ['PNG', PNG, 'image/png'],
+    ['JPEG', JPEG, 'image/jpeg'],
+    ['GIF', GIF, 'image/gif'],
+    ['WebP', WEBP, 'image/webp'],
+  ])('stores a %s photo and serves the same bytes as the message\'s media', async (_kind, bytes, type) => {
+    const sent = await client.act('chat', { base64: bytes.toString('base64') });
+    expect(sent.status).toBe(200);
+    const mine = (await client.messages()).find((m) => m['role'] === 'customer') as Rec;
+    expect(mine['media_id']).toEqual(expect.any(Number));
+    const media = await t.call(`${client.base}/media/${String(mine['media_id'])}`, { token });
+    expect(media.json['content_type']).toBe(type);
+    expect(Buffer.from(media.json['base64'] as string, 'base64').equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['text bytes', Buffer.from('not an image at all').toString('base64')],
+    ['an SVG picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')],
+    ['Base64 with foreign characters', PNG.toString('base64').slice(0, 8) + '*!' + PNG.toString('base64').slice(10)],
+    ['an empty text', ''],
+    ['a number', 12345],
+  ])('refuses %s with 422', async (_case, base64) => {
+    const a = await client.act('chat', { base64 });
+    expect(a.status).toBe(422);
+    expect(count('media')).toBe(0);
+  });
+
+  it('takes photos of several megabytes but refuses bodies beyond the photo limit with 413', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]).toString('base64');
+    expect((await client.act('chat', { base64: big })).status).toBe(200);
+    const tooBig = Buffer.alloc(9 * 1024 * 1024).toString('base64');
+    expect((await client.act('chat', { base64: tooBig })).status).toBe(413);
+    // Other actions keep the small limit.
+    expect((await client.act('incident', { kind: 'support', message: 'x'.repeat(70 * 1024) })).status).toBe(413);
+  });
+
+  it('does not serve a photo of another order of the same customer through this one', async () => {
+    const other = orderClient(t, token, (await placeOrder(t, token))['reference'] as string);
+    await other.act('chat', { base64: PNG.toString('base64') });
+    const id = ((await other.messages()).find((m) => m['media_id'] !== null) as Rec)['media_id'];
+    expect((await t.call(`${other.base}/media/${String(id)}`, { token })).status).toBe(200);
+    expect((await t.call(`${client.base}/media/${String(id)}`, { token })).status).toBe(404);
+  });
+});
+
+describe('support and search', () => {
+  it('opens an incident that support acknowledges in the conversation', async () => {
+    expect((await client.act('incident', { kind: 'support', message: 'Endereço errado' })).status).toBe(200);
+    expect((await client.act('incident', { kind: 'support', message: '  ' })).status).toBe(422);
+    expect(count('incidents')).toBe(1);
+    const last = (await client.messages()).slice(-2);
+    expect(last.map((m) => m['role'])).toEqual(['customer', 'support']);
+    expect(last[1]?.['body']).toMatch(/protocolo/);
+  });
+
+  it('finds products of the order\'s market by words without accents, skipping empty shelves', async () => {
+    const find = async (q: string): Promise<string[]> =>
+      ((await t.call(`${client.base}/products?q=${q}`, { token })).json['products'] as Rec[]).map((p) => p['name'] as string);
+    expect(await find('FEIJAO+PRETO')).toEqual(['Feijão preto']);
+    expect(await find('azeite')).toEqual([]);
+    expect((await find('')).length).toBe(20);
+  });
+});

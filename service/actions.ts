@@ -1,0 +1,177 @@
+// POST /api/v3/orders/{reference}/{action}. Every action names an operation key and the order
+// revision it was decided on: a repeated key answers as the first time and changes nothing
+// again; a revision that is no longer current is refused with 409.
+import { findBranch, findProduct } from './catalog';
+import type { Context, Handler } from './context';
+import { PRAVELO, SUPPORT, addMedia, addMessage, notify, touch } from './conversation';
+import { EARLY_STAGES, answerProposal, assignCourier, courierActive, distanceM, rejectOffer } from './courier';
+import { HttpError } from './http';
+import { has, invalid, isObject, optionalText, requiredText, type Body } from './input';
+import { decodePhoto } from './media';
+import { orderItems, orderRecord, type ItemRow, type OrderRow } from './order-record';
+import { ownedOrder, orderById, requireCustomer } from './orders';
+import { DELAYS_MS, after } from './pace';
+import type { Account } from './sessions';
+
+export const STALE = 'Este pedido mudou enquanto você decidia. Confira a versão atual e tente de novo.';
+const NOT_EARLY = 'As preferências só podem ser mudadas até o início das compras.';
+
+type Apply = (ctx: Context, order: OrderRow, account: Account, body: Body) => void;
+
+function itemOf(ctx: Context, order: OrderRow, id: unknown): ItemRow {
+  const item = orderItems(ctx, order.id).find((it) => it.id === id);
+  if (!item) throw invalid('Item não encontrado neste pedido.');
+  return item;
+}
+
+function requireOffer(order: OrderRow): void {
+  if (order.stage !== 'pending' || order.offer_expires_at === null) throw invalid('Não há oferta aberta neste pedido.');
+}
+
+const accept: Apply = (ctx, order) => {
+  requireOffer(order);
+  addMessage(ctx, order.id, PRAVELO, `Você aceitou a oferta de ${order.courier ?? 'o repartidor'}.`);
+  assignCourier(ctx, order);
+};
+
+const reject: Apply = (ctx, order) => {
+  requireOffer(order);
+  rejectOffer(ctx, order);
+};
+
+const replacement: Apply = (ctx, order, _account, body) => {
+  const item = itemOf(ctx, order, body['item_id']);
+  if (typeof body['approve'] !== 'boolean') throw invalid('Responda se aprova a substituição (approve).');
+  if (item.status !== 'substitution_pending') throw invalid('Este item não aguarda sua resposta.');
+  answerProposal(ctx, order, item, body['approve']);
+};
+
+const PREFERENCES = ['ask', 'refund', 'preferred'];
+const POLICIES = ['wait', 'refund'];
+
+function itemPreferences(ctx: Context, order: OrderRow, value: unknown): void {
+  if (!Array.isArray(value) || value.length === 0 || value.length > 200) throw invalid('Envie os itens e suas preferências.');
+  const update = ctx.db.prepare(
+    'UPDATE order_items SET preference = ?, preferred_product_id = ?, no_response_policy = ? WHERE id = ?',
+  );
+  for (const entry of value as unknown[]) {
+    if (!isObject(entry)) throw invalid('Envie os itens e suas preferências.');
+    const item = itemOf(ctx, order, entry['id']);
+    const preference = entry['preference'];
+    if (typeof preference !== 'string' || !PREFERENCES.includes(preference)) throw invalid('Preferência desconhecida.');
+    const policy = has(entry, 'no_response_policy') ? entry['no_response_policy'] : item.no_response_policy;
+    if (typeof policy !== 'string' || !POLICIES.includes(policy)) throw invalid('Regra sem resposta desconhecida.');
+    let productId: number | null = null;
+    if (preference === 'preferred') {
+      const product = typeof entry['product_id'] === 'number' ? findProduct(ctx.db, entry['product_id']) : undefined;
+      if (!product || product.branch_id !== order.branch_id || product.id === item.product_id) {
+        throw invalid('Escolha como preferido outro produto deste mercado.');
+      }
+      productId = product.id;
+    }
+    update.run(preference, productId, policy, item.id);
+  }
+}
+
+function position(ctx: Context, order: OrderRow, body: Body): void {
+  const lat = body['latitude'];
+  const lon = body['longitude'];
+  if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+    throw invalid('Não foi possível ler a localização. Tente de novo.');
+  }
+  const branch = findBranch(ctx.db, order.branch_id);
+  const distance = branch ? distanceM(branch.latitude, branch.longitude, lat, lon) : null;
+  ctx.db
+    .prepare('UPDATE orders SET latitude = ?, longitude = ?, branch_to_customer_m = ? WHERE id = ?')
+    .run(lat, lon, distance, order.id);
+  addMessage(ctx, order.id, PRAVELO, 'Localização da entrega confirmada pelo GPS.');
+}
+
+const preferences: Apply = (ctx, order, _account, body) => {
+  if (!EARLY_STAGES.includes(order.stage)) throw invalid(NOT_EARLY);
+  const known = ['items', 'delivery_mode', 'instructions', 'latitude', 'longitude'].filter((k) => has(body, k));
+  if (known.length === 0) throw invalid('Nada para alterar.');
+  if (has(body, 'items')) itemPreferences(ctx, order, body['items']);
+  if (has(body, 'delivery_mode')) {
+    const mode = body['delivery_mode'];
+    if (mode !== 'photo' && mode !== 'otp') throw invalid('Modo de entrega desconhecido.');
+    ctx.db.prepare('UPDATE orders SET delivery_mode = ? WHERE id = ?').run(mode, order.id);
+  }
+  if (has(body, 'instructions')) {
+    const text = optionalText(body, 'instructions', 500, 'As instruções podem ter no máximo 500 caracteres.').trim();
+    ctx.db.prepare('UPDATE orders SET instructions = ? WHERE id = ?').run(text, order.id);
+  }
+  if (has(body, 'latitude') || has(body, 'longitude')) position(ctx, order, body);
+};
+
+function customerWriter(account: Account): { sender: string; role: string } {
+  return { sender: account.name.trim() || 'Cliente', role: 'customer' };
+}
+
+const chat: Apply = (ctx, order, account, body) => {
+  const writer = customerWriter(account);
+  if (has(body, 'base64') && body['base64'] !== null) {
+    if (typeof body['base64'] !== 'string') throw invalid('A foto precisa ser uma imagem PNG, JPEG, WebP ou GIF.');
+    const photo = decodePhoto(body['base64']);
+    addMessage(ctx, order.id, writer, 'Foto enviada.', addMedia(ctx, order.id, photo.type, photo.bytes));
+  } else {
+    const text = requiredText(body, 'body', 2000, 'A mensagem pode ter no máximo 2000 caracteres.', 'Escreva uma mensagem antes de enviar.');
+    addMessage(ctx, order.id, writer, text);
+  }
+  if (courierActive(order)) {
+    ctx.db.prepare('UPDATE orders SET reply_at = ? WHERE id = ?').run(after(ctx.now(), ctx.speed, DELAYS_MS.reply), order.id);
+  }
+};
+
+const incident: Apply = (ctx, order, account, body) => {
+  const kind = optionalText(body, 'kind', 40, 'Tipo de pedido de ajuda desconhecido.', 'support');
+  if (!/^[a-z_]+$/.test(kind)) throw invalid('Tipo de pedido de ajuda desconhecido.');
+  const message = requiredText(body, 'message', 2000, 'A descrição pode ter no máximo 2000 caracteres.', 'Descreva o problema para o suporte.');
+  const id = Number(
+    ctx.db
+      .prepare('INSERT INTO incidents (order_id, account_id, kind, message, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(order.id, account.id, kind, message.trim(), ctx.now()).lastInsertRowid,
+  );
+  addMessage(ctx, order.id, customerWriter(account), `Pedido de ajuda: ${message.trim()}`);
+  addMessage(ctx, order.id, SUPPORT, `Recebemos seu pedido de ajuda (protocolo ${id}). Um atendente responde por aqui.`);
+  notify(ctx, account.id, order.id, 'Suporte acionado', `${order.reference}: protocolo ${id}.`);
+};
+
+export const ACTIONS: Record<string, Apply> = { accept, reject, replacement, preferences, chat, incident };
+
+interface Done {
+  order_id: number;
+  action: string;
+  status: number;
+  answer: string;
+}
+
+export const act: Handler = (ctx, r) => {
+  const account = requireCustomer(ctx, r);
+  const [reference = '', name = ''] = r.params;
+  const order = ownedOrder(ctx, account, reference);
+  const apply = Object.prototype.hasOwnProperty.call(ACTIONS, name) ? ACTIONS[name] : undefined;
+  if (!apply) throw new HttpError(404, 'Ação desconhecida.');
+  const body = r.body;
+  const key = requiredText(body, 'operation_key', 100, 'Envie a chave da operação (operation_key).');
+
+  const done = ctx.db
+    .prepare('SELECT order_id, action, status, answer FROM operations WHERE account_id = ? AND operation_key = ?')
+    .get(account.id, key) as Done | undefined;
+  if (done) {
+    if (done.order_id !== order.id || done.action !== name) throw invalid('Esta chave de operação já foi usada em outra ação.');
+    return { status: done.status, body: JSON.parse(done.answer) as unknown, headers: { 'Idempotent-Replayed': 'true' } };
+  }
+  if (!has(body, 'revision') || body['revision'] !== order.revision) throw new HttpError(409, STALE);
+
+  // Everything or nothing: a refused action leaves the order, its revision and the key untouched.
+  return ctx.db.transaction(() => {
+    apply(ctx, order, account, body);
+    const revision = touch(ctx, order.id);
+    const answer = { ok: true, revision, order: orderRecord(ctx, orderById(ctx, order.id)) };
+    ctx.db
+      .prepare('INSERT INTO operations (account_id, operation_key, order_id, action, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(account.id, key, order.id, name, 200, JSON.stringify(answer), ctx.now());
+    return { status: 200, body: answer };
+  })();
+};
