@@ -30,7 +30,7 @@ export function TextDialog({ props, close }: { props: DialogKinds['orderText']['
         </>
       }
     >
-      <div class={`pv-field${value !== '' ? ' pv-field--floated' : ''}`}>
+      <div class="pv-field">
         <div class="pv-field__box">
           <input
             class="pv-field__input"
@@ -45,11 +45,8 @@ export function TextDialog({ props, close }: { props: DialogKinds['orderText']['
               }
             }}
           />
-          <fieldset class="pv-field__outline" aria-hidden="true">
-            <legend>
-              <span />
-            </legend>
-          </fieldset>
+          {/* No legend: without a floating label the outline has no notch. */}
+          <fieldset class="pv-field__outline" aria-hidden="true" />
         </div>
       </div>
     </Dialog>
