@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, phone, uniqueEmail } from './harness';
+import { baseUrl, expectNoCspViolations, launch, phone, uniqueEmail } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -84,6 +84,7 @@ describe('sign-in, registration and account', () => {
     await page.getByRole('button', { name: 'Sair' }).click();
     await page.getByRole('button', { name: 'Entrar' }).waitFor();
     expect(await storedEntries(page)).toBe(0);
+    await expectNoCspViolations(page);
     await context.close();
   });
 
@@ -97,6 +98,7 @@ describe('sign-in, registration and account', () => {
     await page.reload();
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
     expect(await page.getByRole('navigation', { name: 'Navegação principal' }).count()).toBe(0);
+    await expectNoCspViolations(page);
     await context.close();
   });
 
@@ -119,6 +121,7 @@ describe('sign-in, registration and account', () => {
     await notice.getByText(baseUrl() + '/privacidade').waitFor();
     await notice.getByRole('button', { name: 'Fechar' }).click();
     await notice.waitFor({ state: 'detached' });
+    await expectNoCspViolations(page);
     await context.close();
   });
 });

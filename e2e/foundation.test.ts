@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, phone, uniqueEmail } from './harness';
+import { baseUrl, expectNoCspViolations, launch, phone, uniqueEmail } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -43,6 +43,7 @@ describe('app shell', () => {
     expect(await page.getByRole('button', { name: 'Entrar' }).isEnabled()).toBe(true);
     expect(await page.title()).toBe('Pravelo Cliente');
     expect(await page.locator('html').getAttribute('lang')).toBe('pt-BR');
+    await expectNoCspViolations(page);
     await context.close();
   });
 
@@ -79,6 +80,7 @@ describe('app shell', () => {
     await page.reload();
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
     expect(await page.getByRole('navigation', { name: 'Navegação principal' }).count()).toBe(0);
+    await expectNoCspViolations(page);
     await context.close();
   });
 });

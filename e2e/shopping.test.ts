@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, phone, uniqueEmail } from './harness';
+import { baseUrl, expectNoCspViolations, launch, phone, uniqueEmail } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -115,6 +115,7 @@ describe('shopping', () => {
     await snack.waitFor();
     await page.getByRole('navigation').getByRole('button', { name: 'Pedidos' }).and(page.locator('[aria-current="page"]')).waitFor();
     expect(await page.getByRole('button', { name: /itens · R\$/ }).count()).toBe(0);
+    await expectNoCspViolations(page);
     await page.context().close();
   });
 
@@ -164,6 +165,7 @@ describe('shopping', () => {
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(listed).toEqual([1]);
+    await expectNoCspViolations(page);
     await page.context().close();
   });
 });
