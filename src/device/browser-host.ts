@@ -7,7 +7,7 @@ export const MAX_PICTURE_SIDE = 1600;
 /** Stands in for the native side when the app runs in a plain browser. */
 export function createBrowserHost(options: { siteUrl: string; document?: Document }): DeviceChannel {
   const doc = options.document ?? document;
-  const site = new URL(options.siteUrl).origin;
+  const site = new URL(options.siteUrl);
 
   async function openPublic(address: unknown): Promise<null> {
     let url: URL;
@@ -16,8 +16,9 @@ export function createBrowserHost(options: { siteUrl: string; document?: Documen
     } catch {
       throw new DeviceFailure('Endereço de página inválido.');
     }
-    // Only the web site's own pages are opened from the app.
-    if (url.origin !== site) throw new DeviceFailure('Esta página não pode ser aberta pelo aplicativo.');
+    // Only the web site's own pages are opened from the app. A blob: address carries the
+    // origin of the page that made it, so the scheme is compared too.
+    if (url.origin !== site.origin || url.protocol !== site.protocol) throw new DeviceFailure('Esta página não pode ser aberta pelo aplicativo.');
     const win = doc.defaultView;
     if (!win) throw new DeviceFailure('Não foi possível abrir a página.');
     win.open(url.href, '_blank', 'noopener,noreferrer');
