@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
-import { baseUrl, launch, phone, uniqueEmail } from './harness';
+import { baseUrl, expectNoCspViolations, launch, phone, uniqueEmail } from './harness';
 import { startTestService, type TestService } from '../service/testing';
 import { DELAYS_MS } from '../service/pace';
 import { encodePng } from '../service/png';
@@ -143,6 +143,7 @@ describe('order follow-up against the running demo service', () => {
     await entry.filter({ hasText: 'Entregue' }).waitFor();
     expect(await page.getByRole('navigation', { name: 'Navegação principal' }).isVisible()).toBe(true);
     expect(await violations()).toEqual([]);
+    await expectNoCspViolations(page);
     await context.close();
   });
 });
@@ -278,6 +279,7 @@ describe('order follow-up against a demo service whose clock the test moves', ()
     await pulled;
     expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
     await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await expectNoCspViolations(page);
     await context.close();
   });
 });
