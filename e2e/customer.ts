@@ -124,9 +124,20 @@ export function bearerOf(page: Page): () => string | null {
   return () => seen;
 }
 
-/** Sends every API call of the context to `service` (a demo service whose clock the test moves). */
-export async function routeTo(context: BrowserContext, service: TestService): Promise<void> {
+/** The phone's way to a stepped service; `offline` cuts it as the browser's offline mode would. */
+export interface Link {
+  offline: boolean;
+}
+
+/**
+ * Sends every API call of the context to `service` (a demo service whose clock the test moves).
+ * The calls are answered from the test process, which the browser's offline mode does not
+ * reach, so the link has its own switch.
+ */
+export async function routeTo(context: BrowserContext, service: TestService): Promise<Link> {
+  const link: Link = { offline: false };
   await context.route(`${baseUrl()}/api/**`, async (route) => {
+    if (link.offline) return route.abort('internetdisconnected');
     const url = route.request().url().replace(baseUrl(), service.url);
     try {
       await route.fulfill({ response: await route.fetch({ url }) });
@@ -135,6 +146,7 @@ export async function routeTo(context: BrowserContext, service: TestService): Pr
       await route.abort().catch(() => undefined);
     }
   });
+  return link;
 }
 
 /** Moves the stepped service's clock by `ms` and lets the courier act. */

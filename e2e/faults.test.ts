@@ -5,6 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { baseUrl, expectNoCspViolations, launch, phone, uniqueEmail } from './harness';
+import { startTestService, type TestService } from '../service/testing';
+import { DELAYS_MS } from '../service/pace';
 import {
   PASSWORD,
   addProducts,
@@ -16,11 +18,16 @@ import {
   isApi,
   nav,
   open,
+  orderPage,
+  orderRow,
   register,
   registered,
   sendReview,
   sentReference,
   signIn,
+  routeTo,
+  step,
+  type Link,
 } from './customer';
 
 let browser: Browser;
@@ -289,5 +296,79 @@ describe('error pages and ended sessions', () => {
     expect(await ordersOf(bearer())).toHaveLength(1);
     await expectNoCspViolations(page);
     await context.close();
+  });
+});
+
+describe('the order page, against a demo service whose clock the test moves', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ publicUrl: baseUrl() });
+  });
+  afterAll(async () => {
+    await service?.server.close();
+  });
+
+  /** A customer of the stepped service with one order, its page open. */
+  async function openOrder(tag: string): Promise<{ page: Page; reference: string; link: Link; close: () => Promise<void> }> {
+    const { context, page } = await phone(browser);
+    const link = await routeTo(context, service);
+    await open(page);
+    await register(page, uniqueEmail(tag));
+    await enterMarket(page);
+    await addProducts(page, PRODUCTS);
+    await sendReview(page);
+    const reference = await sentReference(page);
+    await orderRow(page, reference).click();
+    await orderPage(page, reference).getByRole('heading', { name: 'Aguardando pagamento' }).waitFor();
+    return { page, reference, link, close: () => context.close() };
+  }
+
+  it('a chat message whose answer is lost keeps its text, and the retry makes one message', async () => {
+    const { page, reference, close } = await openOrder('conversa');
+    const sheet = orderPage(page, reference);
+    const keys: string[] = [];
+    let drop = true;
+    await page.route(`**/api/v3/orders/${reference}/chat`, async (route) => {
+      keys.push(String((route.request().postDataJSON() as Record<string, unknown>)['operation_key']));
+      if (!drop) return route.fallback();
+      drop = false;
+      // The service takes the message; its answer never reaches the phone.
+      await route.fetch({ url: route.request().url().replace(baseUrl(), service.url) });
+      await route.abort('connectionreset');
+    });
+    const text = 'Tem sacola retornável? Prefiro sem plástico.';
+    const input = sheet.getByRole('textbox', { name: 'Mensagem ao cliente / repartidor' });
+    await input.fill(text);
+    await sheet.getByRole('button', { name: 'Enviar mensagem' }).click();
+    await sheet.getByRole('alert').filter({ hasText: 'Exception: ' + OFFLINE }).waitFor();
+    await expect.poll(() => sheet.getByRole('button', { name: 'Enviar mensagem' }).isEnabled()).toBe(true);
+    expect(await input.inputValue()).toBe(text);
+
+    await sheet.getByRole('button', { name: 'Enviar mensagem' }).click();
+    await expect.poll(() => input.inputValue()).toBe('');
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    const sent = sheet.getByRole('listitem').filter({ hasText: text });
+    await sent.first().waitFor();
+    // A reload later, still one.
+    await page.waitForResponse((r) => r.url().endsWith(`/api/v3/orders/${reference}/messages`));
+    expect(await sent.count()).toBe(1);
+    await expectNoCspViolations(page);
+    await close();
+  });
+
+  it('reloads by itself once the network is back, showing what changed meanwhile', async () => {
+    const { page, reference, link, close } = await openOrder('recarga');
+    const sheet = orderPage(page, reference);
+    link.offline = true;
+    await sheet.getByRole('alert').filter({ hasText: 'Exception: ' + OFFLINE }).waitFor({ timeout: 10_000 });
+    // The payment is confirmed while the phone is away.
+    step(service, DELAYS_MS.payment);
+    link.offline = false;
+    await sheet.getByRole('heading', { name: 'Aguardando pagamento' }).waitFor({ state: 'detached', timeout: 10_000 });
+    // The failure stays above the order until an action succeeds.
+    expect(await sheet.getByRole('alert').innerText()).toBe('Exception: ' + OFFLINE);
+    await expectNoCspViolations(page);
+    await close();
   });
 });

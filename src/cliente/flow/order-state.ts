@@ -1,6 +1,6 @@
 import type { Api } from '../main/api';
 import type { HomePorts } from '../main/home-state';
-import { ApiFailure, BAD_DATA } from '../main/failure';
+import { ApiFailure, BAD_DATA, CLOSED, OFFLINE, TIMEOUT } from '../main/failure';
 import { copy, isRecord, list, member, num, text, type JsonRecord } from '../main/read';
 import { TextController } from '../main/text-controller';
 import type { TimerHandle } from '../../platform/clock';
@@ -28,6 +28,11 @@ export const PREFERENCES = [
   { value: 'preferred', label: 'Substituição preferida' },
 ] as const;
 
+/** A failure after which the service may still have carried the request out. */
+function unanswered(failure: unknown): boolean {
+  return failure instanceof ApiFailure && [OFFLINE, TIMEOUT, CLOSED].includes(failure.message);
+}
+
 /**
  * The state of one order page: the last loaded record and conversation, the error text,
  * the in-flight flag of actions, the 6-second reload and the operation keys.
@@ -41,6 +46,12 @@ export class FlowOrderState extends ScreenState {
   readonly messageController = new TextController();
   /** From an action signature to the key last made for it; a retry of a failure reuses it. */
   readonly operationKeys = new Map<string, string>();
+  /**
+   * From an action's name and fields to the key of an attempt that got no answer. That attempt
+   * may have been carried out and moved the revision on, so its repeat keeps the key even at a
+   * new revision: the service then answers it as the first time instead of doing it twice.
+   */
+  readonly unansweredKeys = new Map<string, string>();
 
   private timer: TimerHandle | null = null;
   private loadsInFlight = 0;
@@ -138,21 +149,22 @@ export class FlowOrderState extends ScreenState {
     this.changed();
     const payload: Record<string, unknown> = { revision: member(this.order, 'revision') ?? null, ...fields };
     const signature = name + JSON.stringify(payload);
-    let key = this.operationKeys.get(signature);
-    if (key === undefined) {
-      key = this.ports.ids();
-      this.operationKeys.set(signature, key);
-    }
+    const attempt = name + JSON.stringify(fields);
+    const key = this.unansweredKeys.get(attempt) ?? this.operationKeys.get(signature) ?? this.ports.ids();
+    this.operationKeys.set(signature, key);
     let done = false;
     try {
       await this.api(this.base + '/' + name, { operation_key: key, ...payload });
       done = true;
       this.operationKeys.delete(signature);
+      this.unansweredKeys.delete(attempt);
       if (this.mounted) {
         this.error = '';
         this.changed();
       }
     } catch (failure) {
+      if (unanswered(failure)) this.unansweredKeys.set(attempt, key);
+      else this.unansweredKeys.delete(attempt);
       if (this.mounted) {
         this.error = explain(failure);
         this.changed();
