@@ -321,6 +321,6 @@ describe('orders', () => {
     expect(await page.getByRole('alert').count()).toBe(0);
     await expectNoCspViolations(page);
     await context.close();
-  });
+  }, 120_000);
 });
 

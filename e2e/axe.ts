@@ -87,10 +87,25 @@ export async function expectTouchTargets(page: Page, screen: string): Promise<vo
   expect(await smallTargets(page), screen).toEqual([]);
 }
 
-/** axe and the touch targets, for one screen or dialog. */
+/**
+ * Controls on screen that the keyboard cannot reach: enabled, visible, and out of the Tab
+ * order. Options are exempt: their list is driven from its drop-down with the arrow keys.
+ */
+export function unreachable(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector = 'button, [role="button"], input, textarea, select, [role="switch"], [role="combobox"], [role="tab"], a[href], [onclick]';
+    return [...document.querySelectorAll<HTMLElement>(selector)]
+      .filter((el) => !el.closest('[hidden], [inert]') && el.getClientRects().length > 0)
+      .filter((el) => !(el as HTMLButtonElement).disabled && el.tabIndex < 0)
+      .map((el) => `${el.getAttribute('role') ?? el.tagName.toLowerCase()}:${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}`);
+  });
+}
+
+/** axe, the touch targets and the keyboard's reach, for one screen or dialog. */
 export async function check(page: Page, screen: string): Promise<void> {
   await audit(page, screen);
   await expectTouchTargets(page, screen);
+  expect(await unreachable(page), screen).toEqual([]);
 }
 
 /** The role and accessible name of the element that has the keyboard focus. */
