@@ -1,0 +1,95 @@
+// The system Chromium, phone-sized pages, CPU throttling through the DevTools protocol and
+// the in-page probe.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { BENCH_MARKET_NAME, PASSWORD } from './service';
+
+/** CHROMIUM_PATH, else the one on PATH. Never a downloaded browser. */
+export function chromiumPath(): string {
+  const set = process.env['CHROMIUM_PATH'];
+  if (set && existsSync(set)) return set;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (Debian package "chromium") or set CHROMIUM_PATH.');
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-extensions',
+      '--enable-precise-memory-info',
+    ],
+  });
+}
+
+const PROBE = readFileSync(join(import.meta.dirname, 'page-probe.js'), 'utf8');
+
+/** A phone-sized context (own storage and cache) whose pages carry the probe. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
+  await context.addInitScript({ content: `window.__benchMarket = ${JSON.stringify(BENCH_MARKET_NAME)};\n${PROBE}` });
+  return context;
+}
+
+/** A new page slowed down `rate` times, with an empty HTTP cache. */
+export async function slowPage(context: BrowserContext, rate: number): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { page, cdp };
+}
+
+/** Reads a value of the probe (an expression over `window.__bench`). */
+export function probe<T>(page: Page, expression: string): Promise<T> {
+  return page.evaluate(expression) as Promise<T>;
+}
+
+/**
+ * Waits until an expression over the page is truthy. Polled from here: the app's
+ * Content-Security-Policy forbids the string evaluation that waitForFunction would use.
+ */
+export async function until(page: Page, expression: string, timeout = 60_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await page.evaluate(`Boolean(${expression})`))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** Signs the customer in through the entry screen and waits for the main screen. */
+export async function signIn(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
+  await until(page, `window.__bench.marks.entryUsable`);
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
+  await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByRole('navigation', { name: 'Navegação principal' }).waitFor({ timeout: 60_000 });
+}
+
+/** The benchmark market's card in the market list. */
+export function marketCard(page: Page) {
+  return page.getByRole('button', { name: new RegExp('^' + BENCH_MARKET_NAME) });
+}

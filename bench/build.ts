@@ -1,0 +1,44 @@
+// The app as the benchmark serves it: built for the benchmark service's own address into
+// .bench/dist, plus the static floor page that every start figure is compared with.
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const OUT_DIR = join(ROOT, '.bench', 'dist');
+export const FLOOR_FILE = 'floor.html';
+
+/**
+ * The least a start screen can be: the notice band and a heading, no script, no stylesheet
+ * file, no image. Served by the same service as the app, so both pay the same transport.
+ */
+const FLOOR_HTML = `<!doctype html>
+<html lang="pt-BR">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Pravelo Cliente</title>
+    <style>
+      body { margin: 0; background: #f4f7f2; color: #171d19; font: 400 16px / 24px Roboto, 'Noto Sans', system-ui, sans-serif; }
+      .notice { padding: 4px 16px; background: #ffedc2; color: #2a2000; font-size: 12px; line-height: 16px; text-align: center; }
+      h1 { margin: 24px 16px; font-size: 28px; line-height: 35px; text-align: center; }
+    </style>
+  </head>
+  <body>
+    <div class="notice">Pix ainda não configurado · solicitações sem cobrança</div>
+    <h1>Seu mercado, mais perto.</h1>
+  </body>
+</html>
+`;
+
+/** Builds the app for `serviceUrl` (also the site address) and adds the floor page. */
+export function buildForBench(serviceUrl: string): string {
+  // A child process, like the browser tests' setup: the theme generator needs tsx's resolution.
+  execFileSync('npx', ['tsx', 'scripts/build.ts', OUT_DIR], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PRAVELO_SERVICE_URL: serviceUrl, PRAVELO_SITE_URL: serviceUrl, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  });
+  writeFileSync(join(OUT_DIR, FLOOR_FILE), FLOOR_HTML);
+  return OUT_DIR;
+}

@@ -1,0 +1,301 @@
+// One measurement each: the static floor, the two cold starts, search, scrolling and memory.
+// Every function drives its own pages and returns raw numbers; run.ts summarises them.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { marketCard, phoneContext, probe, signIn, slowPage, until } from './browser';
+import { FLOOR_FILE } from './build';
+
+interface Mark {
+  dom: number;
+  frame: number;
+  painted: number;
+}
+
+const painted = (name: string) => `window.__bench.marks.${name} && window.__bench.marks.${name}.painted >= 0`;
+const PAINT_READY = `performance.getEntriesByType('paint').length > 0`;
+
+function firstPaint(paint: Record<string, number>): number {
+  return paint['first-paint'] ?? paint['first-contentful-paint'] ?? NaN;
+}
+
+/** The static floor page: its first paint. */
+export async function floorRun(browser: Browser, url: string, rate: number): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const { page } = await slowPage(context, rate);
+    await page.goto(url + '/' + FLOOR_FILE);
+    await until(page, PAINT_READY);
+    return firstPaint(await probe(page, 'window.__bench.paint()'));
+  } finally {
+    await context.close();
+  }
+}
+
+export interface SignedOutRun {
+  firstPaint: number;
+  /** The entry buttons enabled ("/settings" answered), painted. */
+  usable: number;
+  settingsEnd: number;
+}
+
+/** A cold start with no stored session: nothing cached, no token. */
+export async function signedOutRun(browser: Browser, url: string, rate: number): Promise<SignedOutRun> {
+  const context = await phoneContext(browser);
+  try {
+    const { page } = await slowPage(context, rate);
+    await page.goto(url + '/');
+    await until(page, painted('entryUsable'));
+    await until(page, PAINT_READY);
+    const usable = await probe<Mark>(page, 'window.__bench.marks.entryUsable');
+    const api = await probe<ApiTiming[]>(page, 'window.__bench.api()');
+    return {
+      firstPaint: firstPaint(await probe(page, 'window.__bench.paint()')),
+      usable: usable.painted,
+      settingsEnd: api.find((r) => r.path.endsWith('/settings'))?.end ?? NaN,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface ApiTiming {
+  path: string;
+  start: number;
+  end: number;
+}
+
+export interface SignedInRun {
+  /** Navigation to the market list painted with its cards enabled (all four requests answered). */
+  marketsUsable: number;
+  /** The four start requests' own time ("/settings", "/me", "/catalog", "/orders"). */
+  network: number;
+  /** Tap on the benchmark market to its first product card painted. */
+  tapToCard: number;
+  firstPaint: number;
+  requests: ApiTiming[];
+}
+
+const START_PATHS = ['/api/v2/settings', '/api/v2/me', '/api/v2/catalog', '/api/v2/orders'];
+
+/** Opens the app with the stored session and goes into the benchmark market. */
+export async function enterMarket(page: Page, url: string): Promise<{ markets: Mark; tap: Mark; card: Mark }> {
+  await page.goto(url + '/');
+  await until(page, painted('marketUsable'));
+  const markets = await probe<Mark>(page, 'window.__bench.marks.marketUsable');
+  await probe(page, 'window.__bench.armTap()');
+  await marketCard(page).click();
+  await until(page, painted('firstCard'));
+  return { markets, tap: await probe<Mark>(page, 'window.__bench.marks.tap'), card: await probe<Mark>(page, 'window.__bench.marks.firstCard') };
+}
+
+/** A signed-in context: the customer signed in once, unthrottled. */
+export async function signedInContext(browser: Browser, url: string, email: string) {
+  const context = await phoneContext(browser);
+  const { page } = await slowPage(context, 1);
+  await page.goto(url + '/');
+  await signIn(page, email);
+  await page.close();
+  return context;
+}
+
+/** A cold start with a stored session (empty HTTP cache) into the first product card. */
+export async function signedInRun(context: Awaited<ReturnType<typeof signedInContext>>, url: string, rate: number): Promise<SignedInRun> {
+  const { page } = await slowPage(context, rate);
+  try {
+    const { markets, tap, card } = await enterMarket(page, url);
+    await until(page, PAINT_READY);
+    const all = await probe<ApiTiming[]>(page, 'window.__bench.api()');
+    const requests = START_PATHS.map((p) => all.find((r) => r.path === p)).filter((r): r is ApiTiming => r !== undefined);
+    if (requests.length !== START_PATHS.length) throw new Error('the start did not send its four requests');
+    return {
+      marketsUsable: markets.painted,
+      network: requests.reduce((s, r) => s + (r.end - r.start), 0),
+      tapToCard: card.painted - tap.dom,
+      firstPaint: firstPaint(await probe(page, 'window.__bench.paint()')),
+      requests,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/** Fifty key presses: typing narrows the grid, deleting widens it again up to all 5,000. */
+export const SEARCH_KEYS: readonly string[] = [
+  ...'arroz integral'.split('').map((c) => (c === ' ' ? 'Space' : c)),
+  ...Array<string>(14).fill('Backspace'),
+  ...'lote 7'.split('').map((c) => (c === ' ' ? 'Space' : c)),
+  ...Array<string>(6).fill('Backspace'),
+  ...'sabonete'.split(''),
+  ...Array<string>(2).fill('Backspace'),
+];
+
+interface KeyRecord {
+  down: number;
+  inputStart: number;
+  inputEnd: number;
+  frame: number;
+  painted: number;
+}
+
+interface EventEntry {
+  name: string;
+  startTime: number;
+  duration: number;
+  processing: number;
+}
+
+export interface SearchRun {
+  /** Per key: the input event's handlers and the render they caused. */
+  scripting: number[];
+  /** Per key: key down to the task after the next frame's paint. */
+  keyToPaint: number[];
+  /** Per key: Event Timing's duration when at least 16 ms, else 0. */
+  eventTiming: number[];
+}
+
+export interface MarketPage {
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** A page in the benchmark market, slowed down `rate` times. */
+export async function marketPage(context: Awaited<ReturnType<typeof signedInContext>>, url: string, rate: number): Promise<MarketPage> {
+  const { page, cdp } = await slowPage(context, rate);
+  await enterMarket(page, url);
+  return { page, cdp };
+}
+
+export async function searchRun({ page }: MarketPage): Promise<SearchRun> {
+  const search = page.getByRole('searchbox', { name: 'Buscar produtos' });
+  await search.fill('');
+  await page.waitForTimeout(300);
+  await search.focus();
+  await probe(page, 'window.__bench.keys = []; window.__bench.events = []; 0');
+  for (let i = 0; i < SEARCH_KEYS.length; i++) {
+    await page.keyboard.press(SEARCH_KEYS[i] as string);
+    await until(page, `window.__bench.keys.length > ${i}`);
+  }
+  await page.waitForTimeout(200);
+  const keys = await probe<KeyRecord[]>(page, 'window.__bench.keys');
+  const events = await probe<EventEntry[]>(page, 'window.__bench.events');
+  return {
+    scripting: keys.map((k) => k.inputEnd - k.inputStart),
+    keyToPaint: keys.map((k) => k.painted - k.down),
+    eventTiming: keys.map((k) => Math.max(0, ...events.filter((e) => Math.abs(e.startTime - k.down) < 1).map((e) => e.duration))),
+  };
+}
+
+export interface ScrollRun {
+  frames: number;
+  over50: number;
+  longest: number;
+  /** Pixels scrolled in all three stretches. */
+  distance: number;
+}
+
+/** About the fastest a phone flings: Android caps fling velocity near 8,000 px/s. */
+export const FLING_SPEED = 8_000;
+/** One stretch: this many flings of FLING_PX each. */
+export const FLINGS = 4;
+export const FLING_PX = 1_200;
+
+type ScrollState = { top: number; height: number; view: number };
+
+/**
+ * Flings at the top of the grid, in its middle and down into its end (the end space and the
+ * last row), and counts the long frames while flinging. The whole 5,000-product grid is
+ * about 855,000 px tall, two minutes at fling speed, so the stretches stand for the way
+ * from top to bottom; the jumps between them are not measured.
+ */
+export async function scrollRun({ page, cdp }: MarketPage): Promise<ScrollRun> {
+  const search = page.getByRole('searchbox', { name: 'Buscar produtos' });
+  await search.fill('');
+  await search.blur();
+  await page.waitForTimeout(300);
+  const first = await probe<ScrollState | null>(page, 'window.__bench.scrollState()');
+  if (!first) throw new Error('no scrolling grid found');
+  const max = first.height - first.view;
+  const stretch = FLINGS * FLING_PX;
+  const deltas: number[] = [];
+  let distance = 0;
+  for (const top of [0, Math.round(max / 2), max - stretch + FLING_PX / 2]) {
+    await probe(page, `window.__bench.scroller().scrollTop = ${top}`);
+    await page.waitForTimeout(500);
+    const before = await probe<ScrollState>(page, 'window.__bench.scrollState()');
+    await probe(page, 'window.__bench.startFrames()');
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 600,
+      yDistance: -FLING_PX,
+      speed: FLING_SPEED,
+      gestureSourceType: 'mouse',
+      repeatCount: FLINGS,
+      repeatDelayMs: 50,
+    });
+    await page.waitForTimeout(300);
+    deltas.push(...(await probe<number[]>(page, 'window.__bench.frames.stop()')));
+    const after = await probe<ScrollState>(page, 'window.__bench.scrollState()');
+    distance += after.top - before.top;
+  }
+  if (distance <= 0) throw new Error('the grid did not scroll');
+  return { frames: deltas.length, over50: deltas.filter((d) => d > 50).length, longest: Math.max(...deltas), distance };
+}
+
+export interface MemoryRun {
+  before: number;
+  after: number;
+  nodesBefore: number;
+  nodesAfter: number;
+  listenersBefore: number;
+  listenersAfter: number;
+}
+
+async function heap(cdp: CDPSession): Promise<{ used: number; nodes: number; listeners: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  return { used: usage.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
+/**
+ * An open order page reloaded `reloads` times by its own 6-second timer, on a fake clock
+ * moved on 6 seconds at a time; the heap is read after a forced collection before and after.
+ */
+export async function memoryRun(browser: Browser, url: string, rate: number, email: string, reference: string, reloads: number): Promise<MemoryRun> {
+  const context = await phoneContext(browser);
+  try {
+    const { page, cdp } = await slowPage(context, rate);
+    await page.clock.install();
+    await page.goto(url + '/');
+    await signIn(page, email);
+    await page.getByRole('navigation', { name: 'Navegação principal' }).getByRole('button', { name: 'Pedidos' }).click();
+    await page.getByRole('button', { name: new RegExp(reference.replace(/[^\w-]/g, '.')) }).click();
+    const dialog = page.getByRole('dialog', { name: reference });
+    await dialog.getByText('Mensagem de teste 1:', { exact: false }).first().waitFor({ timeout: 60_000 });
+    const now = await page.evaluate('Date.now()');
+    await page.clock.pauseAt(Number(now) + 1000);
+    const reload = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        const done = page.waitForEvent('requestfinished', { predicate: (r) => r.url().endsWith('/messages'), timeout: 30_000 });
+        await page.clock.runFor(6_000);
+        await done;
+      }
+      // The last answer's render: a few real milliseconds, the page's own clock stays put.
+      await new Promise((r) => setTimeout(r, 300));
+    };
+    await reload(5);
+    const before = await heap(cdp);
+    await reload(reloads);
+    const after = await heap(cdp);
+    return {
+      before: before.used,
+      after: after.used,
+      nodesBefore: before.nodes,
+      nodesAfter: after.nodes,
+      listenersBefore: before.listeners,
+      listenersAfter: after.listeners,
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,156 @@
+// Installed into every benchmarked page before its own scripts run (Playwright's init script).
+// Times are performance.now() values: milliseconds since the navigation started.
+// `window.__benchMarket` (the benchmark market's name) is set just before this script.
+(() => {
+  const bench = { marks: {}, keys: [], events: [], frames: null };
+  window.__bench = bench;
+  const market = String(window.__benchMarket || '');
+
+  const buttons = () => Array.from(document.querySelectorAll('button'));
+  const marketButton = () => buttons().find((b) => market !== '' && (b.textContent || '').includes(market)) || null;
+
+  // What the figures wait for, by name.
+  const conditions = {
+    // The entry screen's buttons are enabled once "/settings" has answered.
+    entryUsable: () => buttons().some((b) => (b.textContent || '').trim() === 'Entrar' && !b.disabled),
+    marketList: () => marketButton() !== null,
+    marketUsable: () => {
+      const b = marketButton();
+      return b !== null && !b.disabled;
+    },
+    firstCard: () => document.querySelector('[role="group"][aria-label]') !== null,
+  };
+
+  const pending = new Set(['entryUsable', 'marketList', 'marketUsable']);
+
+  // The DOM change that met a condition, the frame that shows it, and the task after that
+  // frame's paint.
+  function met(name) {
+    const mark = { dom: performance.now(), frame: NaN, painted: NaN };
+    bench.marks[name] = mark;
+    requestAnimationFrame(() => {
+      mark.frame = performance.now();
+      setTimeout(() => {
+        mark.painted = performance.now();
+      }, 0);
+    });
+  }
+
+  function check() {
+    for (const name of pending) {
+      if (conditions[name]()) {
+        pending.delete(name);
+        met(name);
+      }
+    }
+  }
+
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+
+  // The next tap (pointer down) starts the wait for the first product card.
+  bench.armTap = () => {
+    delete bench.marks.tap;
+    delete bench.marks.firstCard;
+    window.addEventListener(
+      'pointerdown',
+      (e) => {
+        bench.marks.tap = { dom: e.timeStamp, frame: e.timeStamp, painted: e.timeStamp };
+        pending.add('firstCard');
+      },
+      { capture: true, once: true },
+    );
+  };
+
+  // One record per key press in a text input: the key's time, the input event's handlers
+  // (capture on window before the app's, bubble on window after the app's handler and the
+  // render it queued as a microtask), the next frame and the task after its paint.
+  let key = null;
+  window.addEventListener('keydown', (e) => (key = { down: e.timeStamp }), true);
+  window.addEventListener(
+    'input',
+    () => {
+      if (key) key.inputStart = performance.now();
+    },
+    true,
+  );
+  window.addEventListener('input', () => {
+    const k = key;
+    key = null;
+    if (!k || k.inputStart === undefined) return;
+    k.inputEnd = performance.now();
+    requestAnimationFrame(() => {
+      k.frame = performance.now();
+      setTimeout(() => {
+        k.painted = performance.now();
+        bench.keys.push(k);
+      }, 0);
+    });
+  });
+
+  // Event Timing: interactions slower than 16 ms (the smallest threshold allowed).
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        bench.events.push({
+          name: e.name,
+          startTime: e.startTime,
+          duration: e.duration,
+          processing: e.processingEnd - e.processingStart,
+          interactionId: e.interactionId || 0,
+        });
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch {
+    // No Event Timing: the in-page records above still hold.
+  }
+
+  // Frame intervals, from one animation frame to the next.
+  bench.startFrames = () => {
+    const deltas = [];
+    let last = performance.now();
+    let running = true;
+    const step = () => {
+      if (!running) return;
+      const t = performance.now();
+      deltas.push(t - last);
+      last = t;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+    bench.frames = {
+      stop: () => {
+        running = false;
+        return deltas;
+      },
+    };
+  };
+
+  // The element that scrolls the product grid: the nearest scrolling ancestor of a card.
+  bench.scroller = () => {
+    let el = document.querySelector('[role="group"][aria-label]');
+    while (el && el !== document.body) {
+      const style = getComputedStyle(el);
+      if (/(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight) return el;
+      el = el.parentElement;
+    }
+    return null;
+  };
+  bench.scrollState = () => {
+    const el = bench.scroller();
+    if (!el) return null;
+    return { top: el.scrollTop, height: el.scrollHeight, view: el.clientHeight };
+  };
+
+  bench.api = () =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/'))
+      .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }));
+
+  bench.paint = () => {
+    const out = {};
+    for (const e of performance.getEntriesByType('paint')) out[e.name] = e.startTime;
+    return out;
+  };
+})();
