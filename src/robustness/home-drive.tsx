@@ -1,0 +1,284 @@
+// Drives the main screen through one generated case: start-up, an optional sign-in, the
+// market list and view with a few stepper presses, the photo information, the review dialog
+// (and, when the case says so, the order request), and the account tab. Every step ends
+// with the screen checked.
+import type { JSX } from 'preact';
+import { act, fireEvent, render } from '@testing-library/preact';
+import type { Answer } from './arbitraries';
+import { json } from './arbitraries';
+import { FakeNetwork, assertScreen, sentTexts, settle, testPorts, type Router } from './harness';
+import { HomeState } from '../cliente/main/home-state';
+import { Home } from '../cliente/main/Home';
+import { ReviewDialog } from '../cliente/main/ReviewDialog';
+import { PhotoDialog } from '../cliente/main/PhotoDialog';
+import { NO_SUPPORT } from '../cliente/main/Account';
+import { markets, nameOf, type PhotoInfo } from '../cliente/main/catalog-data';
+import type { ReviewProps } from '../cliente/main/shopping-dialogs';
+import type { Address } from '../cliente/main/order-request';
+import { isRecord, text } from '../cliente/main/read';
+
+/** Answers shaped like the demo service's, for the routes a case does not generate. */
+export const VALID = {
+  settings: { support_email: 'suporte@pravelo.test', service_city: 'Florianópolis', mode: 'sandbox' },
+  me: { id: 1, name: 'Ana Souza', email: 'ana@exemplo.com.br', phone: '48 99999-0000', role: 'customer' },
+  catalog: {
+    branches: [
+      { id: 1, market_name: 'Mercado Bom Preço', name: 'Centro', city: 'Florianópolis', address: 'Rua Felipe Schmidt, 100' },
+      { id: 2, market_name: 'Super Ilha', name: 'Trindade', city: 'Florianópolis', address: 'Rua Lauro Linhares, 50' },
+    ],
+    products: [
+      { id: 11, branch_id: 1, name: 'Arroz Tipo 1', unit: 'pacote 1 kg', price_cents: 629, stock: 12, photo_url: 'https://fotos.pravelo.test/11.svg' },
+      { id: 12, branch_id: 1, name: 'Feijão Carioca', unit: 'pacote 1 kg', price_cents: 849 },
+      { id: 21, branch_id: 2, name: 'Leite Integral', unit: 'litro', price_cents: 499 },
+    ],
+    pricing: {
+      commission_bps: 400,
+      commission_min: 300,
+      commission_max: 1200,
+      flow: { base_cents: 800, per_item_cents: 15, demand_bonus_cents: 0, minimum_cents: 1200 },
+    },
+    settings: { support_email: 'suporte@pravelo.test', service_city: 'Florianópolis', mode: 'sandbox' },
+  },
+  orders: { orders: [] },
+  login: { token: 'sessao-de-teste-valida-0001', role: 'customer' },
+  ok: { ok: true },
+  created: { reference: 'PV-1001', stage: 'awaiting_payment' },
+  overview: { orders: [], notifications: [], mode: 'sandbox' },
+} as const;
+
+export const ADDRESS: Address = {
+  street: 'Rua das Flores, Centro',
+  number: '12',
+  city: 'Florianópolis',
+  postcode: '88000-000',
+  phone: '48 99999-0000',
+  extra: '',
+};
+
+/** One main-screen case: the answers by route ("GET /me"), the stored token and what to do. */
+export interface HomeCase {
+  answers: Partial<Record<string, Answer>>;
+  stored: string | null;
+  signIn?: { registering: boolean };
+  /** Answer the review dialog with an address, which sends the order request. */
+  order?: boolean;
+}
+
+const DEFAULTS: Record<string, Answer> = {
+  'GET /settings': json(VALID.settings),
+  'GET /me': json(VALID.me),
+  'GET /catalog': json(VALID.catalog),
+  'GET /orders': json(VALID.orders),
+  'POST /auth/login': json(VALID.login),
+  'POST /auth/register': json(VALID.login, 201),
+  'POST /auth/logout': json(VALID.ok),
+  'POST /orders': json(VALID.created, 201),
+  'GET /v3/orders': json(VALID.overview),
+};
+
+function router(answers: Partial<Record<string, Answer>>): Router {
+  return (r) => answers[`${r.method} ${r.path}`] ?? DEFAULTS[`${r.method} ${r.path}`];
+}
+
+/** The decoded answers of a case, for the checks that let service texts through as sent. */
+export function decoded(answers: Partial<Record<string, Answer>>): unknown[] {
+  return Object.values(answers).map((a) => {
+    try {
+      return a === undefined ? null : (JSON.parse(a.body) as unknown);
+    } catch {
+      return a?.body ?? null;
+    }
+  });
+}
+
+// Lookups by tag and class: jsdom answers those from live collections, selectors are slow.
+function byClass(root: Element, className: string): Element | undefined {
+  return root.getElementsByClassName(className)[0];
+}
+
+function checkHome(root: Element, state: HomeState, inputs: readonly string[], where: string): void {
+  const shown = assertScreen(root, inputs, where, 'Pravelo');
+  if (state.busy) throw new Error(`${where}: still busy`);
+  if (state.error !== '' && !shown.includes(state.error)) throw new Error(`${where}: the error "${state.error.slice(0, 80)}" is not shown`);
+  const body = root.getElementsByTagName('main')[0];
+  const bodyText = body?.textContent ?? '';
+  if (!body || bodyText.trim() === '') throw new Error(`${where}: the body is blank`);
+  if (state.token === null) {
+    if (!bodyText.includes('Entrar') && !bodyText.includes('Criar conta')) throw new Error(`${where}: no entry screen`);
+  } else if (state.tab === 0) {
+    const tab = [...body.getElementsByTagName('section')].some((s) => s.getAttribute('aria-label') === 'Mercados');
+    if (!tab) throw new Error(`${where}: no market tab`);
+  } else if (state.tab === 2) {
+    if (!bodyText.includes('Sair')) throw new Error(`${where}: no account screen`);
+  }
+  const fab = byClass(root, 'pv-fab');
+  if (fab && !/^\d+ itens · R\$ -?\d+,\d\d$/.test(fab.textContent ?? '')) throw new Error(`${where}: basket button "${fab.textContent}"`);
+  for (const [id, count] of state.basket) {
+    if (!Number.isSafeInteger(id) || !Number.isInteger(count) || count < 1 || count > 99) throw new Error(`${where}: basket entry ${id} → ${count}`);
+  }
+  const estimate = state.quote();
+  if (!Object.values(estimate).every((v) => Number.isInteger(v))) throw new Error(`${where}: estimate ${JSON.stringify(estimate)}`);
+  // The session token is never shown.
+  if (state.token !== null && state.token.length >= 16 && shown.includes(state.token)) throw new Error(`${where}: the token is on screen`);
+}
+
+/** Draws one captured dialog on its own, checks it and takes it away again. */
+function checkDialog(view: JSX.Element, inputs: readonly string[], where: string, landmark: string): void {
+  const shown = render(view);
+  try {
+    assertScreen(shown.container.ownerDocument.body, inputs, where, landmark);
+  } finally {
+    shown.unmount();
+  }
+}
+
+/** How many cases reached each screen: a property whose cases never get there tests nothing. */
+export const reached = { entry: 0, signedIn: 0, marketView: 0, cards: 0, photo: 0, review: 0, ordered: 0, account: 0, banner: 0 };
+
+export function resetReached(): void {
+  for (const k of Object.keys(reached) as (keyof typeof reached)[]) reached[k] = 0;
+}
+
+/** Runs one case to its end; throws at the first check that fails. */
+export async function driveHome(c: HomeCase): Promise<void> {
+  const net = new FakeNetwork(router(c.answers));
+  const ports = testPorts(net, c.stored);
+  const inputs = sentTexts(decoded(c.answers));
+  let review: ReviewProps | null = null;
+  let photo: PhotoInfo | null = null;
+  ports.dialogs.answer('review', (p) => {
+    review = p;
+    return c.order ? ADDRESS : null;
+  });
+  ports.dialogs.answer('photo', (p) => {
+    photo = p;
+    return null;
+  });
+  const state = new HomeState(ports);
+  const view = render(<Home state={state} />);
+  const root = view.container;
+  const step = async (where: string, run: () => unknown) => {
+    await act(async () => {
+      await run();
+      await settle(net, () => !state.busy);
+    });
+    checkHome(root, state, inputs, where);
+  };
+  try {
+    await step('start', () => state.start());
+    if (state.token === null) reached.entry += 1;
+    if (c.signIn && state.token === null) {
+      if (c.signIn.registering) {
+        await step('registration form', () => state.toggleMode());
+        state.nameController.text = 'Ana Souza';
+        state.phoneController.text = '48 99999-0000';
+        state.confirmController.text = 'uma senha bem longa';
+        state.setTerms(true);
+      }
+      state.emailController.text = ' ana@exemplo.com.br ';
+      state.passwordController.text = 'uma senha bem longa';
+      await step('sign-in', () => state.login());
+      const stored = ports.store.entries.get('token');
+      if (state.token !== null && (state.role !== 'customer' || stored !== state.token)) {
+        throw new Error(`sign-in: session held for role "${state.role}" with stored token ${String(stored)}`);
+      }
+    }
+    if (state.error !== '') reached.banner += 1;
+    if (state.token === null) return;
+    reached.signedIn += 1;
+
+    if (state.tab !== 0) await step('Mercados', () => state.select(0));
+    const first = markets(state.branches)[0];
+    if (first) {
+      await step('market view', () => state.pick(first.id));
+      reached.marketView += 1;
+      const plus = [...root.querySelectorAll<HTMLButtonElement>('button[aria-label="Aumentar"]')].slice(0, 3);
+      if (plus.length > 0) reached.cards += 1;
+      for (const b of plus) await step('plus', () => fireEvent.click(b));
+      const photoButton = byClass(root, 'pv-product__photo') as HTMLButtonElement | undefined;
+      if (photoButton) {
+        await step('photo', () => fireEvent.click(photoButton));
+        if (photo) reached.photo += 1;
+        if (photo) checkDialog(<PhotoDialog props={photo} close={() => undefined} />, inputs, 'photo dialog', 'Fechar');
+      }
+      const fab = byClass(root, 'pv-fab') as HTMLButtonElement | undefined;
+      if (fab) {
+        await step('checkout', () => fireEvent.click(fab));
+        if (!review) throw new Error('checkout: no review dialog');
+        checkDialog(<ReviewDialog props={review} close={() => undefined} />, inputs, 'review dialog', 'Total estimado: R$ ');
+        reached.review += 1;
+        if (c.order && ports.dialogs.snacks.length > 0) reached.ordered += 1;
+        if (c.order) {
+          for (const s of ports.dialogs.snacks) assertScreen(textNode(s.message), inputs, 'snack', 'Solicitação ');
+        }
+      }
+    }
+    // A 401 on the way ends the session; the entry screen was checked at that step.
+    if (state.token === null) return;
+    const list = markets(state.branches);
+    const other = list[1];
+    if (other && state.branchId !== null && state.tab === 0) {
+      await step('market drop-down', () => state.chooseMarket(other.id));
+      const some = state.selected[0];
+      if (some) {
+        await step('search', () => state.setSearch(nameOf(some).slice(0, 3).toUpperCase()));
+        await step('search cleared', () => state.setSearch(''));
+      }
+    }
+    await step('Conta', () => state.select(2));
+    if (state.token === null) return;
+    reached.account += 1;
+    const support = text(state.settings, 'support_email');
+    const shown = root.textContent ?? '';
+    if (!shown.includes(support === '' ? NO_SUPPORT : support)) throw new Error('account: no support contact');
+    if (state.tab === 2 && !isRecord(state.me)) throw new Error('account: profile is not a record');
+  } finally {
+    view.unmount();
+    state.dispose();
+  }
+  if (net.strays.length > 0) throw new Error('requests outside the routes: ' + net.strays.join(', '));
+}
+
+function textNode(message: string): HTMLElement {
+  const p = document.createElement('p');
+  p.textContent = message;
+  return p;
+}
+
+/**
+ * Loads the lazily loaded tabs once, so every case draws them in its first redraw instead
+ * of waiting for a module.
+ */
+export async function warmUp(): Promise<void> {
+  // The lazy views import these; loaded here first, their import then resolves at once.
+  await import('../cliente/main/Catalog');
+  await import('../cliente/flow/FlowWorkspace');
+  const net = new FakeNetwork(router({}));
+  const ports = testPorts(net, 'sessao-de-teste-valida-0001');
+  const state = new HomeState(ports);
+  const view = render(<Home state={state} />);
+  const wait = async (selector: string) => {
+    for (let i = 0; i < 500; i += 1) {
+      await act(async () => {
+        await settle(net);
+      });
+      if (view.container.querySelector(selector)) return;
+    }
+    throw new Error('the tab did not load: ' + selector + ' ' + JSON.stringify([state.token, state.tab, state.busy, state.error, net.strays, view.container.textContent]));
+  };
+  try {
+    await act(async () => {
+      state.start();
+      await settle(net, () => !state.busy);
+    });
+    await wait('section[aria-label="Mercados"]');
+    await act(async () => {
+      state.select(1);
+      await settle(net);
+    });
+    await wait('section[aria-label="Pedidos"]');
+  } finally {
+    view.unmount();
+    state.dispose();
+  }
+}
