@@ -299,6 +299,37 @@ describe('error pages and ended sessions', () => {
   });
 });
 
+// The page's periodic timers, counted as they are started and cleared.
+const COUNT_INTERVALS = `(() => {
+  const live = new Set();
+  const start = window.setInterval;
+  const stop = window.clearInterval;
+  window.setInterval = function (...args) {
+    const id = start.apply(this, args);
+    live.add(id);
+    return id;
+  };
+  window.clearInterval = function (id) {
+    live.delete(id);
+    return stop.call(this, id);
+  };
+  window.__liveIntervals = () => live.size;
+})();`;
+
+/** Live periodic timers, and the listeners on the window and the document. */
+async function leftovers(page: Page): Promise<{ intervals: number; listeners: string[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  const listeners: string[] = [];
+  for (const target of ['window', 'document']) {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression: target })) as { result: { objectId: string } };
+    const found = (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })) as { listeners: { type: string }[] };
+    listeners.push(...found.listeners.map((l) => `${target}:${l.type}`));
+  }
+  await cdp.detach();
+  const intervals = await page.evaluate(() => (window as unknown as { __liveIntervals: () => number }).__liveIntervals());
+  return { intervals, listeners: listeners.sort() };
+}
+
 describe('the order page, against a demo service whose clock the test moves', () => {
   let service: TestService;
   beforeAll(async () => {
@@ -311,6 +342,7 @@ describe('the order page, against a demo service whose clock the test moves', ()
   /** A customer of the stepped service with one order, its page open. */
   async function openOrder(tag: string): Promise<{ page: Page; reference: string; link: Link; close: () => Promise<void> }> {
     const { context, page } = await phone(browser);
+    await context.addInitScript(COUNT_INTERVALS);
     const link = await routeTo(context, service);
     await open(page);
     await register(page, uniqueEmail(tag));
@@ -371,4 +403,38 @@ describe('the order page, against a demo service whose clock the test moves', ()
     await expectNoCspViolations(page);
     await close();
   });
+
+  it('opened and closed 30 times, by its back control and by the browser back, leaves no timer and no listener behind', async () => {
+    const { page, reference, close } = await openOrder('sessao-longa');
+    const sheet = orderPage(page, reference);
+    const open = await leftovers(page);
+    await sheet.getByRole('button', { name: 'Voltar' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const closed = await leftovers(page);
+    // The order page's 6-second reload is the one timer it adds.
+    expect(open.intervals).toBe(closed.intervals + 1);
+
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (isApi(r, 'GET', `/api/v3/orders/${reference}`)) asked.push(r.url());
+    });
+    for (let i = 0; i < 30; i += 1) {
+      await orderRow(page, reference).click();
+      await sheet.getByRole('heading', { name: 'Aguardando pagamento' }).waitFor();
+      if (i % 2 === 0) await sheet.getByRole('button', { name: 'Voltar' }).click();
+      else await page.goBack();
+      await sheet.waitFor({ state: 'detached' });
+    }
+    expect(await leftovers(page)).toEqual(closed);
+    // Closed pages ask no more: nothing for the order itself over two of its periods.
+    const before = asked.length;
+    await page.waitForTimeout(13_000);
+    expect(asked.length).toBe(before);
+
+    await orderRow(page, reference).click();
+    await sheet.getByRole('heading', { name: 'Aguardando pagamento' }).waitFor();
+    expect(await leftovers(page)).toEqual(open);
+    await expectNoCspViolations(page);
+    await close();
+  }, 120_000);
 });
