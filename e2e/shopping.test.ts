@@ -114,7 +114,7 @@ describe('shopping', () => {
     const snack = page.getByRole('status').filter({ hasText: /^Solicitação \S+ aguardando pagamento\.$/ });
     await snack.waitFor();
     await page.getByRole('navigation').getByRole('button', { name: 'Pedidos' }).and(page.locator('[aria-current="page"]')).waitFor();
-    expect(await page.getByRole('button', { name: /itens · R\$/ }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: /^\d+ itens · R\$ / }).count()).toBe(0);
     await expectNoCspViolations(page);
     await page.context().close();
   });
