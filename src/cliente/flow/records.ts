@@ -48,7 +48,8 @@ export function asSent(value: unknown): string {
 function plainNumber(n: number): string {
   if (Number.isInteger(n)) return BigInt(n).toString();
   const s = String(n);
-  return s.includes('e') ? n.toFixed(20).replace(/0+$/, '') : s;
+  // A value below the 20th decimal comes out as "0.000…0": drop the point with the zeros.
+  return s.includes('e') ? n.toFixed(20).replace(/\.?0+$/, '') : s;
 }
 
 /** The label of a stage or item status; an unknown code is shown as its own text. */

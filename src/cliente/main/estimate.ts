@@ -35,7 +35,9 @@ export function money(amount?: number | null): string {
   const cents = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
   const reais = cents / 100;
   let digits: string;
-  if (Math.abs(reais) < PLAIN_LIMIT) {
+  // Whole cents are written from their digits: cents / 100 in binary loses the last cent of
+  // large amounts, and the text must match the order screens' reais for the same amount.
+  if (!Number.isInteger(cents) && Math.abs(reais) < PLAIN_LIMIT) {
     digits = reais.toFixed(2);
   } else {
     // Beyond toFixed's plain range only whole cents are meaningful anyway.
