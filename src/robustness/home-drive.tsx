@@ -15,7 +15,7 @@ import { NO_SUPPORT } from '../cliente/main/Account';
 import { markets, nameOf, type PhotoInfo } from '../cliente/main/catalog-data';
 import type { ReviewProps } from '../cliente/main/shopping-dialogs';
 import type { Address } from '../cliente/main/order-request';
-import { isRecord, text } from '../cliente/main/read';
+import { isRecord, member, text } from '../cliente/main/read';
 
 /** Answers shaped like the demo service's, for the routes a case does not generate. */
 export const VALID = {
@@ -57,11 +57,16 @@ export const ADDRESS: Address = {
 
 /** One main-screen case: the answers by route ("GET /me"), the stored token and what to do. */
 export interface HomeCase {
-  answers: Partial<Record<string, Answer>>;
+  /** A list answers its route in turn, the last one every later request too. */
+  answers: Partial<Record<string, Answer | readonly Answer[]>>;
   stored: string | null;
   signIn?: { registering: boolean };
   /** Answer the review dialog with an address, which sends the order request. */
   order?: boolean;
+  /** On the account tab, send the deletion request and then sign out. */
+  leave?: boolean;
+  /** After the review, press "Atualizar": the catalog loads again. */
+  refresh?: boolean;
 }
 
 const DEFAULTS: Record<string, Answer> = {
@@ -73,20 +78,31 @@ const DEFAULTS: Record<string, Answer> = {
   'POST /auth/register': json(VALID.login, 201),
   'POST /auth/logout': json(VALID.ok),
   'POST /orders': json(VALID.created, 201),
+  'POST /account/deletion': json({ status: 'received', message: 'Solicitação de exclusão recebida.' }, 202),
   'GET /v3/orders': json(VALID.overview),
 };
 
-function router(answers: Partial<Record<string, Answer>>): Router {
-  return (r) => answers[`${r.method} ${r.path}`] ?? DEFAULTS[`${r.method} ${r.path}`];
+function router(answers: HomeCase['answers']): Router {
+  const turns = new Map<string, number>();
+  return (r) => {
+    const route = `${r.method} ${r.path}`;
+    const given = answers[route];
+    if (given === undefined) return DEFAULTS[route];
+    if (!Array.isArray(given)) return given as Answer;
+    const at = turns.get(route) ?? 0;
+    turns.set(route, at + 1);
+    return given[Math.min(at, given.length - 1)];
+  };
 }
 
 /** The decoded answers of a case, for the checks that let service texts through as sent. */
-export function decoded(answers: Partial<Record<string, Answer>>): unknown[] {
-  return Object.values(answers).map((a) => {
+export function decoded(answers: HomeCase['answers']): unknown[] {
+  const all = Object.values(answers).flatMap((a) => (a === undefined ? [] : Array.isArray(a) ? a : [a as Answer]));
+  return all.map((a) => {
     try {
-      return a === undefined ? null : (JSON.parse(a.body) as unknown);
+      return JSON.parse(a.body) as unknown;
     } catch {
-      return a?.body ?? null;
+      return a.body;
     }
   });
 }
@@ -108,6 +124,9 @@ function checkHome(root: Element, state: HomeState, inputs: readonly string[], w
   } else if (state.tab === 0) {
     const tab = [...body.getElementsByTagName('section')].some((s) => s.getAttribute('aria-label') === 'Mercados');
     if (!tab) throw new Error(`${where}: no market tab`);
+  } else if (state.tab === 1) {
+    const tab = [...body.getElementsByTagName('section')].some((s) => s.getAttribute('aria-label') === 'Pedidos');
+    if (!tab) throw new Error(`${where}: no orders tab`);
   } else if (state.tab === 2) {
     if (!bodyText.includes('Sair')) throw new Error(`${where}: no account screen`);
   }
@@ -133,7 +152,7 @@ function checkDialog(view: JSX.Element, inputs: readonly string[], where: string
 }
 
 /** How many cases reached each screen: a property whose cases never get there tests nothing. */
-export const reached = { entry: 0, signedIn: 0, marketView: 0, cards: 0, photo: 0, review: 0, ordered: 0, account: 0, banner: 0 };
+export const reached = { entry: 0, signedIn: 0, marketView: 0, cards: 0, photo: 0, review: 0, ordered: 0, account: 0, banner: 0, signedOut: 0, refreshed: 0 };
 
 export function resetReached(): void {
   for (const k of Object.keys(reached) as (keyof typeof reached)[]) reached[k] = 0;
@@ -150,6 +169,7 @@ export async function driveHome(c: HomeCase): Promise<void> {
     review = p;
     return c.order ? ADDRESS : null;
   });
+  ports.dialogs.answer('confirm', () => true);
   ports.dialogs.answer('photo', (p) => {
     photo = p;
     return null;
@@ -213,6 +233,17 @@ export async function driveHome(c: HomeCase): Promise<void> {
         }
       }
     }
+    if (c.refresh && state.token !== null) {
+      const refresh = root.querySelector<HTMLButtonElement>('button[aria-label="Atualizar"]');
+      if (!refresh) throw new Error('no refresh button');
+      await step('refresh', () => fireEvent.click(refresh));
+      // A market a new catalog no longer lists takes the basket and the request key with it;
+      // a load that failed half-way keeps the choice until a load succeeds.
+      const listed = state.branches.some((b) => member(b, 'id') === state.branchId);
+      if (state.error === '' && state.branchId !== null && !listed) throw new Error('refresh: a market that left the catalog is still chosen');
+      if (state.branchId === null && (state.basket.size > 0 || state.requestKey !== null)) throw new Error('refresh: basket kept without a market');
+      reached.refreshed += 1;
+    }
     // A 401 on the way ends the session; the entry screen was checked at that step.
     if (state.token === null) return;
     const list = markets(state.branches);
@@ -225,6 +256,8 @@ export async function driveHome(c: HomeCase): Promise<void> {
         await step('search cleared', () => state.setSearch(''));
       }
     }
+    if (state.tab !== 1) await step('Pedidos', () => state.select(1));
+    if (state.token === null) return;
     await step('Conta', () => state.select(2));
     if (state.token === null) return;
     reached.account += 1;
@@ -232,6 +265,18 @@ export async function driveHome(c: HomeCase): Promise<void> {
     const shown = root.textContent ?? '';
     if (!shown.includes(support === '' ? NO_SUPPORT : support)) throw new Error('account: no support contact');
     if (state.tab === 2 && !isRecord(state.me)) throw new Error('account: profile is not a record');
+    if (c.leave) {
+      const deletion = [...root.getElementsByTagName('button')].find((b) => b.textContent?.startsWith('Solicitar exclusão da conta'));
+      if (!deletion) throw new Error('account: no deletion request');
+      await step('deletion request', () => fireEvent.click(deletion));
+      const out = [...root.getElementsByTagName('button')].find((b) => b.textContent === 'Sair');
+      if (out && state.token !== null) {
+        await step('sign-out', () => fireEvent.click(out));
+        // Signing out ends the session here whatever the service answered.
+        if (state.token !== null || ports.store.entries.has('token')) throw new Error('sign-out: the session is still held');
+        reached.signedOut += 1;
+      }
+    }
   } finally {
     view.unmount();
     state.dispose();

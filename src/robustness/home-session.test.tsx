@@ -28,21 +28,34 @@ describe('malformed answers during a session', () => {
   );
 
   it(
-    'sign-in and registration answers: a customer session only with a stored text token',
+    'sign-in, registration, deletion and sign-out answers: a session only for a customer with a stored text token, ended by sign-out whatever the answer',
     async () => {
       await fc.assert(
-        fc.asyncProperty(answer(authAnswer), answer(fc.constant(VALID.ok)), answer(profile), fc.boolean(), (auth, logout, me, registering) =>
-          oneCase(() =>
-            driveHome({
-              answers: { [registering ? 'POST /auth/register' : 'POST /auth/login']: auth, 'POST /auth/logout': logout, 'GET /me': me },
-              stored: null,
-              signIn: { registering },
-            }),
-          ),
+        fc.asyncProperty(
+          answer(authAnswer),
+          answer(fc.constant(VALID.ok)),
+          answer(profile),
+          answer(fc.constant({ status: 'received' })),
+          fc.boolean(),
+          (auth, logout, me, deletion, registering) =>
+            oneCase(() =>
+              driveHome({
+                answers: {
+                  [registering ? 'POST /auth/register' : 'POST /auth/login']: auth,
+                  'POST /auth/logout': logout,
+                  'GET /me': me,
+                  'POST /account/deletion': deletion,
+                },
+                stored: null,
+                signIn: { registering },
+                leave: true,
+              }),
+            ),
         ),
         RUNS,
       );
       expect(reached.signedIn).toBeGreaterThan(RUNS.numRuns / 10);
+      expect(reached.signedOut).toBeGreaterThan(RUNS.numRuns / 20);
     },
     KIND_TIMEOUT_MS,
   );
