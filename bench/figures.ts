@@ -10,7 +10,8 @@ interface Mark {
   painted: number;
 }
 
-const painted = (name: string) => `window.__bench.marks.${name} && window.__bench.marks.${name}.painted >= 0`;
+/** Waits in the page (no polling) for a probe mark to be painted, and returns it. */
+const painted = (page: Page, name: string) => page.evaluate(`window.__bench.when(${JSON.stringify(name)})`) as Promise<Mark>;
 const PAINT_READY = `performance.getEntriesByType('paint').length > 0`;
 
 function firstPaint(paint: Record<string, number>): number {
@@ -43,9 +44,8 @@ export async function signedOutRun(browser: Browser, url: string, rate: number):
   try {
     const { page } = await slowPage(context, rate);
     await page.goto(url + '/');
-    await until(page, painted('entryUsable'));
+    const usable = await painted(page, 'entryUsable');
     await until(page, PAINT_READY);
-    const usable = await probe<Mark>(page, 'window.__bench.marks.entryUsable');
     const api = await probe<ApiTiming[]>(page, 'window.__bench.api()');
     return {
       firstPaint: firstPaint(await probe(page, 'window.__bench.paint()')),
@@ -79,12 +79,11 @@ const START_PATHS = ['/api/v2/settings', '/api/v2/me', '/api/v2/catalog', '/api/
 /** Opens the app with the stored session and goes into the benchmark market. */
 export async function enterMarket(page: Page, url: string): Promise<{ markets: Mark; tap: Mark; card: Mark }> {
   await page.goto(url + '/');
-  await until(page, painted('marketUsable'));
-  const markets = await probe<Mark>(page, 'window.__bench.marks.marketUsable');
+  const markets = await painted(page, 'marketUsable');
   await probe(page, 'window.__bench.armTap()');
   await marketCard(page).click();
-  await until(page, painted('firstCard'));
-  return { markets, tap: await probe<Mark>(page, 'window.__bench.marks.tap'), card: await probe<Mark>(page, 'window.__bench.marks.firstCard') };
+  const card = await painted(page, 'firstCard');
+  return { markets, tap: await probe<Mark>(page, 'window.__bench.marks.tap'), card };
 }
 
 /** A signed-in context: the customer signed in once, unthrottled. */
@@ -172,7 +171,7 @@ export async function searchRun({ page }: MarketPage): Promise<SearchRun> {
   await probe(page, 'window.__bench.keys = []; window.__bench.events = []; 0');
   for (let i = 0; i < SEARCH_KEYS.length; i++) {
     await page.keyboard.press(SEARCH_KEYS[i] as string);
-    await until(page, `window.__bench.keys.length > ${i}`);
+    await probe(page, `window.__bench.whenKeys(${i + 1})`);
   }
   await page.waitForTimeout(200);
   const keys = await probe<KeyRecord[]>(page, 'window.__bench.keys');

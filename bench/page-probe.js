@@ -23,6 +23,19 @@
 
   const pending = new Set(['entryUsable', 'marketList', 'marketUsable']);
 
+  // Waiters for a mark's paint, so the benchmark need not poll the page (polling would cost
+  // the slowed-down page time of its own).
+  const waiters = new Map();
+  const settle = (name) => {
+    for (const resolve of waiters.get(name) || []) resolve(bench.marks[name]);
+    waiters.delete(name);
+  };
+  bench.when = (name) => {
+    const mark = bench.marks[name];
+    if (mark && mark.painted >= 0) return Promise.resolve(mark);
+    return new Promise((resolve) => waiters.set(name, [...(waiters.get(name) || []), resolve]));
+  };
+
   // The DOM change that met a condition, the frame that shows it, and the task after that
   // frame's paint.
   function met(name) {
@@ -32,6 +45,7 @@
       mark.frame = performance.now();
       setTimeout(() => {
         mark.painted = performance.now();
+        settle(name);
       }, 0);
     });
   }
@@ -45,8 +59,13 @@
     }
   }
 
+  // Watched from the end of parsing on: the app's script runs only then, and a watcher during
+  // parsing would slow down the first paint it is compared by.
   const observer = new MutationObserver(check);
-  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  document.addEventListener('DOMContentLoaded', () => {
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    check();
+  });
 
   // The next tap (pointer down) starts the wait for the first product card.
   bench.armTap = () => {
@@ -57,6 +76,7 @@
       (e) => {
         bench.marks.tap = { dom: e.timeStamp, frame: e.timeStamp, painted: e.timeStamp };
         pending.add('firstCard');
+        check();
       },
       { capture: true, once: true },
     );
@@ -66,6 +86,10 @@
   // (capture on window before the app's, bubble on window after the app's handler and the
   // render it queued as a microtask), the next frame and the task after its paint.
   let key = null;
+  const keyWaiters = [];
+  bench.whenKeys = (n) => (bench.keys.length >= n ? Promise.resolve() : new Promise((r) => keyWaiters.push(r))).then(() =>
+    bench.keys.length >= n ? undefined : bench.whenKeys(n),
+  );
   window.addEventListener('keydown', (e) => (key = { down: e.timeStamp }), true);
   window.addEventListener(
     'input',
@@ -84,6 +108,7 @@
       setTimeout(() => {
         k.painted = performance.now();
         bench.keys.push(k);
+        for (const w of keyWaiters.splice(0)) w();
       }, 0);
     });
   });

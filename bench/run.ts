@@ -27,7 +27,10 @@ import { freePort, orderWithConversation, registerCustomer, startBenchService } 
 import { downloadSizes } from './sizes';
 import { median, quantile } from './stats';
 
-const RATES = [4, 10];
+// `npm run bench -- --only=start,grid,memory --rates=4` measures a part while working on it.
+const args = new Map(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=') as [string, string]));
+const PARTS = new Set((args.get('only') ?? 'start,grid,memory').split(','));
+const RATES = (args.get('rates') ?? '4,10').split(',').map(Number);
 const START_RUNS = 5;
 const SEARCH_RUNS = 3;
 const SCROLL_RUNS = 3;
@@ -55,6 +58,13 @@ async function repeat<T>(what: string, n: number, run: (i: number) => Promise<T>
 }
 
 async function atRate(browser: Browser, url: string, rate: number, email: string, raw: Record<string, unknown>): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  if (PARTS.has('start')) figures.push(...(await startFigures(browser, url, rate, email, raw)));
+  if (PARTS.has('grid')) figures.push(...(await gridFigures(browser, url, rate, email, raw)));
+  return figures;
+}
+
+async function startFigures(browser: Browser, url: string, rate: number, email: string, raw: Record<string, unknown>): Promise<Figure[]> {
   log(`CPU ${rate}×: start figures`);
   // One unmeasured round fills the service's compressed copies and the OS caches.
   await floorRun(browser, url, rate);
@@ -69,14 +79,9 @@ async function atRate(browser: Browser, url: string, rate: number, email: string
 
   const context = await signedInContext(browser, url, email);
   const signedIn = await repeat('start, signed in', START_RUNS, () => signedInRun(context, url, rate));
-
-  log(`CPU ${rate}×: search and scrolling`);
-  const market = await marketPage(context, url, rate);
-  const searches: SearchRun[] = await repeat('search', SEARCH_RUNS, () => searchRun(market));
-  const scrolls = await repeat('scrolling', SCROLL_RUNS, () => scrollRun(market));
   await context.close();
 
-  raw[`cpu${rate}`] = { floors, entries, signedIn, searches, scrolls };
+  raw[`start${rate}`] = { floors, entries, signedIn };
   const cpu = rate;
   return [
     figure({ id: `floor-paint-${rate}`, label: 'Static floor page, first paint', unit: 'ms', cpu, values: floors, floor }),
@@ -105,12 +110,39 @@ async function atRate(browser: Browser, url: string, rate: number, email: string
     figure({ id: `signed-in-app-${rate}`, label: '  of which the app beyond the network', unit: 'ms', cpu, values: signedIn.map((s) => s.marketsUsable - s.network) }),
     figure({ id: `signed-in-tap-${rate}`, label: 'Tap on the market to first card painted', unit: 'ms', cpu, values: signedIn.map((s) => s.tapToCard) }),
     figure({ id: `signed-in-total-${rate}`, label: 'Cold start signed in to first card (sum)', unit: 'ms', cpu, values: signedIn.map((s) => s.marketsUsable + s.tapToCard), floor }),
+  ];
+}
+
+async function gridFigures(browser: Browser, url: string, rate: number, email: string, raw: Record<string, unknown>): Promise<Figure[]> {
+  log(`CPU ${rate}×: search and flinging`);
+  const context = await signedInContext(browser, url, email);
+  const market = await marketPage(context, url, rate);
+  const searches: SearchRun[] = await repeat('search', SEARCH_RUNS, () => searchRun(market));
+  const scrolls = await repeat('flinging', SCROLL_RUNS, () => scrollRun(market));
+  await context.close();
+
+  raw[`grid${rate}`] = { searches, scrolls };
+  const cpu = rate;
+  return [
     figure({ id: `search-scripting-median-${rate}`, label: 'Search 5,000: scripting per key, median', unit: 'ms', cpu, values: searches.map((s) => median(s.scripting)), budget: 16 }),
     figure({ id: `search-scripting-p95-${rate}`, label: 'Search 5,000: scripting per key, p95', unit: 'ms', cpu, values: searches.map((s) => quantile(s.scripting, 0.95)), budget: 50 }),
     figure({ id: `search-paint-median-${rate}`, label: 'Search 5,000: key to next paint, median', unit: 'ms', cpu, values: searches.map((s) => median(s.keyToPaint)) }),
     figure({ id: `search-paint-p95-${rate}`, label: 'Search 5,000: key to next paint, p95', unit: 'ms', cpu, values: searches.map((s) => quantile(s.keyToPaint, 0.95)) }),
     figure({ id: `scroll-over50-${rate}`, label: 'Flinging the 5,000 grid: frames > 50 ms', unit: 'frames', cpu, values: scrolls.map((s) => s.over50), budget: 0, budgetNote: '0' }),
     figure({ id: `scroll-longest-${rate}`, label: 'Flinging the 5,000 grid: longest frame', unit: 'ms', cpu, values: scrolls.map((s) => s.longest) }),
+  ];
+}
+
+async function memoryFigures(browser: Browser, url: string, raw: Record<string, unknown>): Promise<Figure[]> {
+  log(`CPU ${MEMORY_RATE}×: memory over ${RELOADS} reloads of an open order`);
+  const follower = await registerCustomer(url, 'memory');
+  const reference = await orderWithConversation(url, follower.token, 20);
+  const memory = await repeat('memory', MEMORY_RUNS, () => memoryRun(browser, url, MEMORY_RATE, follower.email, reference, RELOADS));
+  raw['memory'] = memory;
+  return [
+    figure({ id: 'heap-before', label: 'Order page heap after GC, before', unit: 'MB', cpu: MEMORY_RATE, values: memory.map((m) => m.before / MB) }),
+    figure({ id: 'heap-after', label: `Order page heap after GC, after ${RELOADS} reloads`, unit: 'MB', cpu: MEMORY_RATE, values: memory.map((m) => m.after / MB) }),
+    figure({ id: 'heap-growth', label: `Heap growth over ${RELOADS} reloads`, unit: 'MB', cpu: MEMORY_RATE, values: memory.map((m) => (m.after - m.before) / MB), budget: 2 }),
   ];
 }
 
@@ -135,16 +167,7 @@ async function main(): Promise<void> {
     const shopper = await registerCustomer(url, 'start');
     for (const rate of RATES) figures.push(...(await atRate(browser, url, rate, shopper.email, raw)));
 
-    log(`CPU ${MEMORY_RATE}×: memory over ${RELOADS} reloads of an open order`);
-    const follower = await registerCustomer(url, 'memory');
-    const reference = await orderWithConversation(url, follower.token, 20);
-    const memory = await repeat('memory', MEMORY_RUNS, () => memoryRun(browser, url, MEMORY_RATE, follower.email, reference, RELOADS));
-    raw['memory'] = memory;
-    figures.push(
-      figure({ id: 'heap-before', label: 'Order page heap after GC, before', unit: 'MB', cpu: MEMORY_RATE, values: memory.map((m) => m.before / MB) }),
-      figure({ id: 'heap-after', label: `Order page heap after GC, after ${RELOADS} reloads`, unit: 'MB', cpu: MEMORY_RATE, values: memory.map((m) => m.after / MB) }),
-      figure({ id: 'heap-growth', label: `Heap growth over ${RELOADS} reloads`, unit: 'MB', cpu: MEMORY_RATE, values: memory.map((m) => (m.after - m.before) / MB), budget: 2 }),
-    );
+    if (PARTS.has('memory')) figures.push(...(await memoryFigures(browser, url, raw)));
   } finally {
     await browser.close();
     await service.close();
@@ -154,6 +177,8 @@ async function main(): Promise<void> {
   console.log(output);
   const seconds = Math.round((Date.now() - started) / 1000);
   console.log(`\nKB = 1,000 bytes, MB = 1,000,000 bytes. ${seconds} s in all.`);
+  // A partial run (--only, --rates) only prints: the file keeps the last full set.
+  if (args.size > 0) return;
   writeFileSync(
     join(import.meta.dirname, 'results.json'),
     JSON.stringify(

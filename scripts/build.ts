@@ -24,7 +24,10 @@ export async function buildApp(outDir = join(root, 'dist'), env: Record<string, 
     const file = join(outDir, 'index.html');
     const html = readFileSync(file, 'utf8');
     if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty #app to prerender into');
-    writeFileSync(file, html.replace('<div id="app"></div>', `<div id="app">${renderStart()}</div>`));
+    // The server bundle writes asset addresses from the root; the page's own are relative
+    // (base "./"), and the client hydrates these elements as they are.
+    const start = renderStart().replaceAll('="/assets/', '="./assets/');
+    writeFileSync(file, html.replace('<div id="app"></div>', `<div id="app">${start}</div>`));
   } finally {
     rmSync(ssrDir, { recursive: true, force: true });
   }

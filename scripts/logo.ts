@@ -1,6 +1,8 @@
 // Draws the brand logo: a green shopping bag with a leaf, the word "Pravelo" below, on a
-// transparent 1024 x 1024 square that also serves as the app icon. Run by hand
-// (`npx tsx scripts/logo.ts`) when the logo changes; the PNG and the mark's SVG are committed.
+// transparent 1024 x 1024 square that also serves as the app icon, and a 192 x 192 copy
+// for the screens (shown at 96 and 32 CSS px; 192 is 96 at twice the pixel density), which
+// a phone downloads and decodes in a fraction of the time. Run by hand
+// (`npx tsx scripts/logo.ts`) when the logo changes; the PNGs and the mark's SVG are committed.
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -27,8 +29,11 @@ export function markSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="180 86 664 664" width="512" height="512">${MARK}\n</svg>\n`;
 }
 
-export function logoSvg(): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${SIZE} ${SIZE}" width="${SIZE}" height="${SIZE}">
+/** The screens' copy of the logo, drawn from the vector at its own size rather than scaled down. */
+export const SCREEN_SIZE = 192;
+
+export function logoSvg(size = SIZE): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${SIZE} ${SIZE}" width="${size}" height="${size}">
   <g transform="translate(512 420) scale(0.82) translate(-512 -420)">${MARK}</g>
   <text x="512" y="948" text-anchor="middle" fill="${GREEN}" font-family="'DejaVu Sans', 'Liberation Sans', Arial, sans-serif"
     font-weight="700" font-size="176" letter-spacing="-4">Pravelo</text>
@@ -46,11 +51,17 @@ async function main(): Promise<void> {
   writeFileSync(brand('pravelo-mark.svg'), markSvg());
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
-    await page.setContent(
-      `<!doctype html><html><body style="margin:0;background:transparent">${logoSvg()}</body></html>`,
-    );
-    await page.locator('svg').screenshot({ path: brand('pravelo-logo.png'), omitBackground: true });
+    for (const [size, file] of [
+      [SIZE, 'pravelo-logo.png'],
+      [SCREEN_SIZE, `pravelo-logo-${SCREEN_SIZE}.png`],
+    ] as const) {
+      const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0;background:transparent">${logoSvg(size)}</body></html>`,
+      );
+      await page.locator('svg').screenshot({ path: brand(file), omitBackground: true });
+      await page.close();
+    }
   } finally {
     await browser.close();
   }

@@ -1,4 +1,4 @@
-import { render } from 'preact';
+import { hydrate, render } from 'preact';
 import './ui/theme.css';
 import './ui/base.css';
 import { Home } from './cliente/main/Home';
@@ -57,14 +57,13 @@ async function main(): Promise<void> {
   });
   const root = document.getElementById('app');
   if (!root) return;
-  root.textContent = '';
-  render(
-    <>
-      <Home state={state} />
-      <DialogLayer center={dialogs} />
-    </>,
-    root,
-  );
+  // index.html holds this very screen, prerendered in the state it starts in: hydrating keeps
+  // those elements (and their decoded logo) instead of building and laying them out anew.
+  hydrate(<Home state={state} />, root);
+  // The dialogs have a root of their own, so the screen's tree stays the one prerendered.
+  const layer = document.createElement('div');
+  document.body.append(layer);
+  render(<DialogLayer center={dialogs} />, layer);
   state.start();
   window.addEventListener('pagehide', (e) => {
     if (!e.persisted) state.dispose();

@@ -7,7 +7,8 @@ import { Account } from './Account';
 import { money } from './estimate';
 import { AppBar, Banner, Fab, IconButton, NavigationBar, NoticeBand, ProgressBar } from '../../ui';
 import { PersonIcon, ReceiptLongIcon, RefreshIcon, ShoppingBagIcon, StorefrontIcon } from '../../ui/icons';
-import logoUrl from '../../../assets/brand/pravelo-logo.png';
+// The 192 px copy: shown at 96 and 32 px, it costs a fraction of the 1024 px original to load and decode.
+import logoUrl from '../../../assets/brand/pravelo-logo-192.png';
 import './home.css';
 
 const Catalog = lazyView(() => import('./Catalog').then((m) => m.Catalog));
