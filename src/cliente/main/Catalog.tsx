@@ -1,9 +1,9 @@
-import { useMemo } from 'preact/hooks';
+import { useMemo, useRef } from 'preact/hooks';
 import type { HomeState } from './home-state';
 import { Card, ListItem, Select, TextField } from '../../ui';
 import { ChevronRightIcon, StorefrontIcon } from '../../ui/icons';
 import { markets, type Market } from './catalog-data';
-import { matching, searchIndex } from './catalog-search';
+import { find, searchIndex, type Found } from './catalog-search';
 import { SearchIcon } from './catalog-icons';
 import { ProductGrid } from './ProductGrid';
 // The dialogs this screen opens register their views when it loads.
@@ -38,7 +38,8 @@ function MarketView({ state, list }: { state: HomeState; list: Market[] }) {
   const { products, branchId, search } = state;
   // Made once per catalog and market, not per keystroke.
   const index = useMemo(() => searchIndex(state.selected), [products, branchId]);
-  const shown = useMemo(() => matching(index, search), [index, search]);
+  const last = useRef<Found<unknown> | null>(null);
+  const shown = useMemo(() => (last.current = find(index, search, last.current)).products, [index, search]);
   // Stable handlers, so a redraw leaves every unchanged card alone.
   const handlers = useMemo(
     () => ({
@@ -67,6 +68,8 @@ function MarketView({ state, list }: { state: HomeState; list: Market[] }) {
             <SearchIcon />
           </span>
           <TextField
+            // A fixed id: generated ids of the lazily loaded tab can repeat those of an open dialog.
+            id="pv-catalog-search"
             type="search"
             label="Buscar produtos"
             placeholder="Buscar arroz, leite, frutas..."

@@ -18,8 +18,11 @@ function Photo({ product }: { product: unknown }) {
   const src = photoAddress(product);
   if (src === null) return <span class="pv-product__photo-text">Foto em preparação</span>;
   // Fixed width and height reserve the area, and the image loads only near the screen.
+  // Keyed by address: a card refilled with another product gets a new image element, so the
+  // previous product's photo never shows while the new one loads.
   return (
     <Img
+      key={src}
       class="pv-product__img"
       src={src}
       alt=""

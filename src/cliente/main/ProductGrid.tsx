@@ -1,4 +1,3 @@
-import { productId } from './basket';
 import { ProductCard } from './ProductCard';
 import { useVirtualGrid } from './use-virtual-grid';
 
@@ -9,19 +8,24 @@ export interface ProductGridProps {
   onPhoto: (product: unknown) => void;
 }
 
-/** The scrolling grid of product cards; only the rows near the screen exist. */
+/**
+ * The scrolling grid of product cards; only the rows near the screen exist. Rows and cards
+ * are keyed by their slot, not by product: a row scrolled out is reused for the row scrolled
+ * in, and a new search result refills the same cards, so Preact patches texts and attributes
+ * instead of building the cards again.
+ */
 export function ProductGrid({ products, countOf, onQuantity, onPhoto }: ProductGridProps) {
-  const { scrollRef, sizerRef, layout, rows, height } = useVirtualGrid(products.length);
+  const { scrollRef, sizerRef, layout, rows, slots, height } = useVirtualGrid(products.length);
   const { columns, cardHeight } = layout;
   return (
     <div ref={scrollRef} class="pv-grid">
       <div ref={sizerRef} class="pv-grid__sizer" style={{ height: `${height}px` }}>
-        {rows.map((row) => {
+        {rows.map((row, at) => {
           const first = row.index * columns;
           const cards = products.slice(first, first + columns);
           return (
             <div
-              key={row.key}
+              key={slots[at]}
               class="pv-grid__row"
               style={{
                 transform: `translateY(${row.start}px)`,
@@ -31,7 +35,7 @@ export function ProductGrid({ products, countOf, onQuantity, onPhoto }: ProductG
             >
               {cards.map((p, i) => (
                 <ProductCard
-                  key={productId(p) ?? `at-${first + i}`}
+                  key={i}
                   product={p}
                   count={countOf(p)}
                   onQuantity={onQuantity}

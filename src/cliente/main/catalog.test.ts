@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { markets, photoAddress } from './catalog-data';
-import { matching, searchIndex } from './catalog-search';
-import { gridLayout, rowCount } from './grid-layout';
+import { find, matching, searchIndex, type Found } from './catalog-search';
+import { assignSlots, gridLayout, rowCount } from './grid-layout';
 import { addressErrors, orderBody, type Address } from './order-request';
 
 describe('markets', () => {
@@ -43,6 +44,26 @@ describe('search rule', () => {
     expect(names(search)).toEqual(expected);
   });
 
+  it('narrows from the previous answer to the same products a full search finds', () => {
+    // Letters with case mappings that depend on context (final sigma) or change length (dotted I).
+    const letter = fc.constantFrom('a', 'A', 'b', ' ', 'é', 'É', 'Σ', 'σ', 'ς', 'İ', 'i');
+    const text = fc.array(letter, { maxLength: 6 }).map((l) => l.join(''));
+    // Typing a word letter by letter (each text extends the last), then jumping to other texts.
+    const typing = fc
+      .tuple(fc.array(letter, { minLength: 1, maxLength: 6 }), fc.array(text, { maxLength: 4 }))
+      .map(([word, jumps]) => [...word.map((_, i) => word.slice(0, i + 1).join('')), ...jumps]);
+    fc.assert(
+      fc.property(fc.array(text, { minLength: 1, maxLength: 30 }), typing, (names, typed) => {
+        const index = searchIndex(names.map((name, id) => ({ id, name })));
+        let previous: Found<{ id: number; name: string }> | null = null;
+        for (const search of typed) {
+          previous = find(index, search, previous);
+          expect(previous.products).toEqual(matching(index, search));
+        }
+      }),
+    );
+  });
+
   it('returns the same list for an empty text, so nothing is copied', () => {
     const index = searchIndex(products);
     expect(matching(index, '')).toBe(products);
@@ -82,6 +103,20 @@ describe('grid layout', () => {
     [358, Number.NaN, 2, 173, 330],
   ])('%s wide at %s px: %s columns of %s, cards %s tall', (width, font, columns, columnWidth, cardHeight) => {
     expect(gridLayout(width, font)).toEqual({ columns, columnWidth, cardHeight });
+  });
+
+  it('lends the slots of rows scrolled out to the rows scrolled in', () => {
+    const first = assignSlots(new Map(), [0, 1, 2, 3]);
+    expect([...first]).toEqual([[0, 0], [1, 1], [2, 2], [3, 3]]);
+    // One row further: row 0 leaves, row 4 takes its slot; the others keep theirs.
+    const second = assignSlots(first, [1, 2, 3, 4]);
+    expect([...second]).toEqual([[1, 1], [2, 2], [3, 3], [4, 0]]);
+    // The range grows by one (a partly shown row), then jumps far away.
+    const third = assignSlots(second, [1, 2, 3, 4, 5]);
+    expect([...third]).toEqual([[1, 1], [2, 2], [3, 3], [4, 0], [5, 4]]);
+    const far = assignSlots(third, [900, 901, 902]);
+    expect([...far.values()]).toEqual([0, 1, 2]);
+    expect(new Set(assignSlots(far, [899, 900, 901, 902, 903, 904]).values()).size).toBe(6);
   });
 
   it('counts the rows of a partly filled last row', () => {

@@ -32,3 +32,29 @@ export function gridLayout(width: number, rootFontPx: number): GridLayout {
 export function rowCount(count: number, columns: number): number {
   return Math.ceil(count / Math.max(1, columns));
 }
+
+/**
+ * Keys for the rows on screen, so that a row scrolled out lends its elements to the row
+ * scrolled in: rows still shown keep their slot, new rows take the slots just freed (then
+ * fresh ones). Returns the slot of each row index, for the next call as well.
+ */
+export function assignSlots(previous: ReadonlyMap<number, number>, indexes: readonly number[]): Map<number, number> {
+  const next = new Map<number, number>();
+  const taken = new Set<number>();
+  for (const i of indexes) {
+    const slot = previous.get(i);
+    if (slot !== undefined && !taken.has(slot)) {
+      next.set(i, slot);
+      taken.add(slot);
+    }
+  }
+  const free = [...previous.values()].filter((s) => !taken.has(s)).sort((a, b) => a - b);
+  let fresh = Math.max(-1, ...previous.values(), ...taken) + 1;
+  for (const i of indexes) {
+    if (next.has(i)) continue;
+    const slot = free.shift() ?? fresh++;
+    next.set(i, slot);
+    taken.add(slot);
+  }
+  return next;
+}

@@ -8,7 +8,7 @@ import {
   observeElementRect,
   type VirtualItem,
 } from '@tanstack/virtual-core';
-import { END_SPACE, GAP, gridLayout, rowCount, type GridLayout } from './grid-layout';
+import { END_SPACE, GAP, assignSlots, gridLayout, rowCount, type GridLayout } from './grid-layout';
 
 export interface VirtualGrid {
   /** The element that scrolls. */
@@ -17,6 +17,8 @@ export interface VirtualGrid {
   sizerRef: { current: HTMLDivElement | null };
   layout: GridLayout;
   rows: VirtualItem[];
+  /** The element key of each row in `rows`: rows reuse the elements of rows that left. */
+  slots: number[];
   /** Height of all rows, the end space included. */
   height: number;
 }
@@ -32,6 +34,7 @@ export function useVirtualGrid(count: number): VirtualGrid {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const sizerRef = useRef<HTMLDivElement | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const slotsRef = useRef<Map<number, number>>(new Map());
   const [size, setSize] = useState<{ width: number; font: number }>({ width: 0, font: 16 });
   const layout = gridLayout(size.width, size.font);
 
@@ -61,9 +64,11 @@ export function useVirtualGrid(count: number): VirtualGrid {
   useLayoutEffect(() => virtualizer._willUpdate());
 
   // The width decides the columns; the root font size (the user's text size) the card height.
+  // The scrolling element is observed, not the rows' holder, whose height follows every search.
   useLayoutEffect(() => {
+    const scroller = scrollRef.current;
     const sizer = sizerRef.current;
-    if (!sizer) return;
+    if (!scroller || !sizer) return;
     const read = () => {
       const width = sizer.clientWidth;
       const font = rootFontPx();
@@ -72,7 +77,7 @@ export function useVirtualGrid(count: number): VirtualGrid {
     read();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(read);
-    observer.observe(sizer);
+    observer.observe(scroller);
     window.addEventListener('resize', read);
     return () => {
       observer.disconnect();
@@ -85,11 +90,15 @@ export function useVirtualGrid(count: number): VirtualGrid {
     virtualizer.measure();
   }, [virtualizer, layout.cardHeight]);
 
+  const rows = virtualizer.getVirtualItems();
+  const slots = assignSlots(slotsRef.current, rows.map((r) => r.index));
+  slotsRef.current = slots;
   return {
     scrollRef,
     sizerRef,
     layout,
-    rows: virtualizer.getVirtualItems(),
+    rows,
+    slots: rows.map((r) => slots.get(r.index) ?? r.index),
     height: virtualizer.getTotalSize(),
   };
 }
