@@ -119,6 +119,49 @@ describe('shopping', () => {
     await page.context().close();
   });
 
+  it('draws only the rows near the screen of the 5,000-product market, and the basket button covers no card at the end', async () => {
+    const { page } = await phone(browser);
+    // The catalog as the app receives it, to know the market's last product.
+    let last = '';
+    await page.route('**/api/v2/catalog', async (route) => {
+      const answer = await route.fetch();
+      const catalog = (await answer.json()) as { branches: { id: number; market_name?: string }[]; products: { branch_id: number; name: string }[] };
+      const big = catalog.branches.find((b) => b.market_name === 'Atacado Catálogo Extenso');
+      const mine = catalog.products.filter((p) => p.branch_id === big?.id);
+      expect(mine.length).toBeGreaterThanOrEqual(5000);
+      last = mine[mine.length - 1]?.name ?? '';
+      await route.fulfill({ response: answer });
+    });
+    await page.goto(baseUrl() + '/');
+    await register(page, uniqueEmail('extenso'));
+    await page.getByRole('button', { name: /^Atacado Catálogo Extenso/ }).click();
+    const first = page.getByRole('group').first();
+    await first.waitFor();
+    // The market's first product has none on the shelf; the second has plenty.
+    await first.getByRole('button', { name: 'Aumentar' }).click();
+    expect(await first.getByRole('status').innerText()).toBe('0');
+    await page.getByRole('group').nth(1).getByRole('button', { name: 'Aumentar' }).click();
+    const basket = page.getByRole('button', { name: /^1 itens · R\$ / });
+    await basket.waitFor();
+    expect(await page.getByRole('group').count()).toBeLessThan(40);
+
+    // Fling to the end of the grid's own scrolling area.
+    await first.evaluate((card) => {
+      let scroller = card.parentElement;
+      while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    });
+    await card(page, last).waitFor();
+    expect(await page.getByRole('group').count()).toBeLessThan(40);
+    const fab = await basket.boundingBox();
+    const boxes = await Promise.all((await page.getByRole('group').all()).map((g) => g.boundingBox()));
+    const covered = boxes.filter(
+      (b) => b && fab && b.x < fab.x + fab.width && fab.x < b.x + b.width && b.y < fab.y + fab.height && fab.y < b.y + b.height,
+    );
+    expect(covered).toEqual([]);
+    await page.context().close();
+  });
+
   it('keeps the basket after a failed request and repeats its key, which creates one order only', async () => {
     const page = await inMarket('repetir');
     const keys: string[] = [];

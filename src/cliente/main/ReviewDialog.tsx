@@ -58,6 +58,8 @@ export function ReviewDialog({ props, close }: Props) {
           {ADDRESS_FIELDS.map((f) => (
             <TextField
               key={f.key}
+              // Fixed ids: generated ones can repeat those of the lazily loaded tab underneath.
+              id={`pv-review-${f.key}`}
               label={f.label}
               value={address[f.key]}
               maxLength={f.maxLength}
