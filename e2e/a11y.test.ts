@@ -2,7 +2,7 @@
 // finding), touch targets of at least 48 by 48 pixels, every control reachable and operable by
 // keyboard, and the app still whole at twice the text size.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { baseUrl, expectNoCspViolations, launch, phone, uniqueEmail } from './harness';
 import { check, focused, summary, tabTo } from './axe';
 import {
@@ -324,3 +324,94 @@ describe('orders', () => {
   }, 120_000);
 });
 
+/** The layout faults of the screen at hand: anything wider than the phone, text cut inside its control. */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > width + 1) faults.push(`page ${document.documentElement.scrollWidth} wide`);
+    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], [role="combobox"], label, input, h1, h2, p, [role="status"], [role="alert"]')) {
+      if (el.getClientRects().length === 0 || el.closest('[hidden]')) continue;
+      const box = el.getBoundingClientRect();
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
+      if (box.right > width + 1 || box.left < -1) faults.push(`${name}: outside the screen`);
+      // Text that overflows its own box is cut or runs over its neighbours; a clamped product
+      // name ends with an ellipsis instead and is read whole by its card's name.
+      const style = getComputedStyle(el);
+      if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && style.textOverflow !== 'ellipsis') faults.push(`${name}: cut at the side`);
+    }
+    return faults;
+  });
+}
+
+describe('twice the text size', () => {
+  it('grows the text and the product cards, and cuts off nothing that matters', async () => {
+    const { context, page } = await phone(browser);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    // The browser's text size setting, as a customer with large text has it.
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await open(page);
+    const size = (text: string) => page.getByText(text, { exact: true }).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(await size('Pix ainda não configurado · solicitações sem cobrança')).toBe(24);
+    expect(await layoutFaults(page), 'entry').toEqual([]);
+    await check(page, 'entry at 200 % text');
+    await page.getByRole('button', { name: 'Criar uma conta' }).click();
+    expect(await layoutFaults(page), 'registration').toEqual([]);
+    await page.getByRole('button', { name: 'Já tenho uma conta' }).click();
+    await register(page, uniqueEmail('letra-grande'));
+    await page.getByRole('heading', { name: 'Escolha seu mercado' }).waitFor();
+    expect(await layoutFaults(page), 'market list').toEqual([]);
+    await check(page, 'market list at 200 % text');
+    await enterMarket(page);
+    await page.getByRole('group').first().waitFor();
+    expect(await layoutFaults(page), 'market view').toEqual([]);
+    await check(page, 'market view at 200 % text');
+
+    // Each card on screen is 330 + 6 × (32 − 16) = 426 tall and holds its name and its stepper.
+    const cards = await page.getByRole('group').evaluateAll((groups) =>
+      groups.map((g) => {
+        const box = g.getBoundingClientRect();
+        const inside = (el: Element | null) => {
+          if (!el) return false;
+          const b = el.getBoundingClientRect();
+          return b.top >= box.top - 0.5 && b.bottom <= box.bottom + 0.5 && b.left >= box.left - 0.5 && b.right <= box.right + 0.5;
+        };
+        const name = [...g.querySelectorAll('div')].find((d) => d.textContent === g.getAttribute('aria-label') && d.children.length === 0) ?? null;
+        return {
+          name: g.getAttribute('aria-label'),
+          height: Math.round(box.height),
+          nameFont: name ? parseFloat(getComputedStyle(name).fontSize) : 0,
+          nameInside: inside(name),
+          minus: inside(g.querySelector('[aria-label="Diminuir"]')),
+          plus: inside(g.querySelector('[aria-label="Aumentar"]')),
+          count: inside(g.querySelector('[role="status"]')),
+        };
+      }),
+    );
+    expect(cards.length).toBeGreaterThan(0);
+    for (const c of cards) expect(c, c.name ?? '').toMatchObject({ height: 426, nameFont: 28, nameInside: true, minus: true, plus: true, count: true });
+
+    await addProducts(page, ['Feijão carioca']);
+    await basketButton(page).click();
+    await page.getByRole('dialog', { name: 'Revisar solicitação' }).waitFor();
+    expect(await layoutFaults(page), 'review').toEqual([]);
+    await check(page, 'dialog: review at 200 % text');
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await sendReview(page);
+    const reference = await sentReference(page);
+    expect(await layoutFaults(page), 'orders list').toEqual([]);
+    await orderRow(page, reference).click();
+    const sheet = orderPage(page, reference);
+    await sheet.getByRole('heading', { level: 2 }).first().waitFor();
+    expect(await layoutFaults(page), 'order page').toEqual([]);
+    await check(page, 'order page at 200 % text');
+    await page.keyboard.press('Escape');
+    await nav(page).getByRole('button', { name: 'Conta' }).click();
+    await page.getByRole('heading', { name: 'Cliente de Teste' }).waitFor();
+    expect(await layoutFaults(page), 'account').toEqual([]);
+    await check(page, 'account at 200 % text');
+    await expectNoCspViolations(page);
+    await context.close();
+  });
+});
