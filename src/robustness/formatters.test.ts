@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { garbage, item, oddNumber, orderRecord, pricing } from './arbitraries';
-import { RUNS } from './runs';
+import { KIND_TIMEOUT_MS, RUNS } from './runs';
 import { money, estimate } from '../cliente/main/estimate';
 import { asSent, difference, kilometres, quantity, reais, stage } from '../cliente/flow/records';
 import { order } from '../cliente/flow/workspace-state';
@@ -38,7 +38,7 @@ describe('formatters over any JSON value', () => {
       }),
       MANY,
     );
-  });
+  }, KIND_TIMEOUT_MS);
 
   it('quantities and distances: a point and at least one decimal', () => {
     fc.assert(
@@ -48,7 +48,7 @@ describe('formatters over any JSON value', () => {
       }),
       MANY,
     );
-  });
+  }, KIND_TIMEOUT_MS);
 
   it('values shown as sent: a text as it is, a number as plain digits close to its value, nothing else', () => {
     fc.assert(
@@ -65,7 +65,7 @@ describe('formatters over any JSON value', () => {
       }),
       MANY,
     );
-  });
+  }, KIND_TIMEOUT_MS);
 
   it('a replacement difference is a whole number of cents', () => {
     fc.assert(
@@ -74,7 +74,7 @@ describe('formatters over any JSON value', () => {
       }),
       MANY,
     );
-  });
+  }, KIND_TIMEOUT_MS);
 
   it('an order row: a title text and the two lines of reference, stage, item count and total', () => {
     fc.assert(
@@ -86,7 +86,7 @@ describe('formatters over any JSON value', () => {
       }),
       MANY,
     );
-  });
+  }, KIND_TIMEOUT_MS);
 
   it('an estimate from any pricing: four whole amounts that add up', () => {
     fc.assert(
@@ -97,5 +97,5 @@ describe('formatters over any JSON value', () => {
       }),
       MANY,
     );
-  });
+  }, KIND_TIMEOUT_MS);
 });

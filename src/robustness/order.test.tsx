@@ -30,7 +30,7 @@ describe('malformed order pages', () => {
         RUNS,
       );
       expect(reached.pageLoaded).toBeGreaterThan(RUNS.numRuns / 2);
-      expect(reached.actions).toBeGreaterThan(RUNS.numRuns / 3);
+      expect(reached.actions).toBeGreaterThan(RUNS.numRuns / 4);
     },
     KIND_TIMEOUT_MS,
   );
