@@ -17,9 +17,13 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Service text is never rendered as HTML.' },
-        { selector: "MemberExpression[property.name='innerHTML']", message: 'Service text is never rendered as HTML.' },
+        { selector: "AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML|srcdoc)$/]", message: 'Service text is never rendered as HTML.' },
+        { selector: "CallExpression[callee.property.name=/^(insertAdjacentHTML|createContextualFragment)$/]", message: 'Service text is never rendered as HTML.' },
+        { selector: "JSXAttribute[name.name='srcdoc']", message: 'Service text is never rendered as HTML.' },
+        { selector: "CallExpression[callee.object.name='document'][callee.property.name=/^(write|writeln)$/]", message: 'Service text is never rendered as HTML.' },
       ],
-      'no-console': ['error', { allow: ['error'] }],
+      // The app writes no log.
+      'no-console': 'error',
     },
   },
   {
