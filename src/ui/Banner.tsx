@@ -1,4 +1,4 @@
-import { useId } from 'preact/hooks';
+import { useUniqueId } from './ids';
 import { IconButton } from './Button';
 import { CloseIcon } from './icons';
 
@@ -6,7 +6,7 @@ export type BannerProps = { message: string; onClose: () => void };
 
 /** Error banner: an alert named by its text, closed by the cross at its end. */
 export function Banner({ message, onClose }: BannerProps) {
-  const textId = `pv-banner-${useId()}`;
+  const textId = useUniqueId('pv-banner-');
   return (
     <div class="pv-banner" role="alert" aria-labelledby={textId}>
       <span id={textId} class="pv-banner__text">

@@ -1,5 +1,6 @@
+import { useUniqueId } from './ids';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useId, useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 
 export type DialogProps = {
   open: boolean;
@@ -18,7 +19,7 @@ export type DialogProps = {
  */
 export function Dialog({ open, title, onClose, children, actions, alert }: DialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
-  const titleId = `pv-dialog-${useId()}`;
+  const titleId = useUniqueId('pv-dialog-');
   // Latest props for the native listeners, which are attached once.
   const latest = useRef({ open, onClose });
   latest.current = { open, onClose };

@@ -1,5 +1,6 @@
+import { useUniqueId } from './ids';
 import type { JSX } from 'preact';
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { ArrowDropDownIcon } from './icons';
 
 export type SelectOption = { value: string; label: string };
@@ -19,7 +20,7 @@ export type SelectProps = {
  * Focus stays on the combobox; the active option is shown through aria-activedescendant.
  */
 export function Select({ label, value, options, disabled, onChoose }: SelectProps) {
-  const id = `pv-select-${useId()}`;
+  const id = useUniqueId('pv-select-');
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(0);
   const [place, setPlace] = useState<JSX.CSSProperties>({});

@@ -1,5 +1,5 @@
+import { useUniqueId } from './ids';
 import type { JSX } from 'preact';
-import { useId } from 'preact/hooks';
 
 export type TextFieldProps = {
   label: string;
@@ -21,7 +21,7 @@ export type TextFieldProps = {
 
 /** Outlined text field with a floating label bound to its input. */
 export function TextField(props: TextFieldProps) {
-  const autoId = useId();
+  const autoId = useUniqueId('');
   const id = props.id ?? `pv-field-${autoId}`;
   const errorId = `${id}-error`;
   const invalid = Boolean(props.error);

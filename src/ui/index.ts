@@ -17,3 +17,4 @@ export * from './Img';
 export * from './Banner';
 export * from './NoticeBand';
 export * from './AppBar';
+export * from './ids';

@@ -2,7 +2,7 @@ import type { ComponentType } from 'preact';
 import type { DialogCenter } from '../../platform/dialog-center';
 import type { DialogKind, DialogKinds } from '../../platform/dialogs';
 import { useRedraw } from './use-redraw';
-import { Snackbar } from '../../ui';
+import { IdScope, Snackbar } from '../../ui';
 import { ConfirmDialog, PolicyDialog } from './Policy';
 import { ChooseDialog } from './ChooseDialog';
 
@@ -25,13 +25,14 @@ registerDialog('choose', ChooseDialog);
 /** Draws the open dialogs, topmost last, and the snack message. */
 export function DialogLayer({ center }: { center: DialogCenter }) {
   useRedraw(center);
+  // A root of its own: its ids get their own scope so they never repeat the screen's.
   return (
-    <>
+    <IdScope.Provider value="d">
       {center.open.map((d) => {
         const View = views.get(d.kind);
         return View ? <View key={d.id} props={d.props as never} close={d.close} /> : null;
       })}
       <Snackbar message={center.snackText} />
-    </>
+    </IdScope.Provider>
   );
 }
