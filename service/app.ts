@@ -71,12 +71,11 @@ export function createApp(ctx: Context, options: AppOptions): (req: IncomingMess
 
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, NOT_ALLOWED, { Allow: 'GET, HEAD' });
     if (rawPath.startsWith('/fotos/produtos/')) {
-      const svg = productPhoto(ctx, rawPath.slice('/fotos/produtos/'.length));
-      sendBytes(req, res, 200, Buffer.from(svg, 'utf8'), {
-        'Content-Type': 'image/svg+xml',
+      const png = productPhoto(ctx, rawPath.slice('/fotos/produtos/'.length));
+      sendBytes(req, res, 200, png, {
+        'Content-Type': 'image/png',
         'Cache-Control': 'public, max-age=86400',
-        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-      }, true);
+      }, false);
       return;
     }
     if (rawPath === '/site.css') {

@@ -3,7 +3,7 @@ import { catalogBody, findProduct, publicSettings } from './catalog';
 import type { Context, Handler } from './context';
 import { HttpError, Prepared } from './http';
 import { requireSession } from './sessions';
-import { productSvg } from './photos';
+import { productPng } from './photos';
 
 export const settings: Handler = (ctx) => ({ status: 200, body: publicSettings(ctx) });
 
@@ -20,10 +20,10 @@ export const catalog: Handler = (ctx, r) => {
   return { status: 200, body: null, prepared: answer };
 };
 
-/** The SVG of a product photo for the path "/fotos/produtos/{id}.svg", or 404. */
-export function productPhoto(ctx: Context, file: string): string {
-  const m = /^([1-9][0-9]{0,15})\.svg$/.exec(file);
+/** The PNG of a product photo for the path "/fotos/produtos/{id}.png", or 404. */
+export function productPhoto(ctx: Context, file: string): Buffer {
+  const m = /^([1-9][0-9]{0,15})\.png$/.exec(file);
   const product = m ? findProduct(ctx.db, Number(m[1])) : undefined;
   if (!product || !product.photo) throw new HttpError(404, 'Foto não encontrada.');
-  return productSvg(product.name, product.category);
+  return productPng(product.name, product.category);
 }

@@ -34,7 +34,7 @@ export function publicSettings(ctx: Context): Record<string, unknown> {
 }
 
 export function photoUrl(publicUrl: string, productId: number): string {
-  return `${publicUrl}/fotos/produtos/${productId}.svg`;
+  return `${publicUrl}/fotos/produtos/${productId}.png`;
 }
 
 export function branchRecord(b: BranchRow): Record<string, unknown> {

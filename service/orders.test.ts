@@ -57,11 +57,11 @@ describe('demo catalog', () => {
     expect(url.startsWith(t.url + '/')).toBe(true);
     const res = await fetch(url);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await res.text()).toContain('<svg');
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect([...new Uint8Array(await res.arrayBuffer()).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
 
     const without = productOf(0, (p) => p['photo_url'] === undefined);
-    expect((await fetch(`${t.url}/fotos/produtos/${String(without['id'])}.svg`)).status).toBe(404);
+    expect((await fetch(`${t.url}/fotos/produtos/${String(without['id'])}.png`)).status).toBe(404);
   });
 
   it('answers an unchanged catalog with 304 to its ETag', async () => {

@@ -1,5 +1,6 @@
-// Product photos drawn by the service itself: a tile in the category's colour with the
-// product's initial and name. Nothing is fetched from elsewhere.
+// Product photos drawn by the service itself: a tile in the category's colours.
+// Nothing is fetched from elsewhere.
+import { encodePng, type Rgb } from './png';
 
 const PALETTE: Record<string, [string, string]> = {
   Hortifrúti: ['#2e7d32', '#c8e6c9'],
@@ -17,38 +18,42 @@ const PALETTE: Record<string, [string, string]> = {
   Utilidades: ['#455a64', '#eceff1'],
 };
 
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+function rgb(hex: string): Rgb {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 }
 
-/** Splits a name into at most two lines of about `width` characters, the second cut with "…". */
-function lines(name: string, width: number): string[] {
-  const words = name.split(/\s+/).filter(Boolean);
-  const out: string[] = [''];
-  for (const w of words) {
-    const current = out[out.length - 1] ?? '';
-    if (current === '' || current.length + 1 + w.length <= width) out[out.length - 1] = current ? `${current} ${w}` : w;
-    else if (out.length < 2) out.push(w);
-    else {
-      out[1] = `${out[1] ?? ''} ${w}`;
-    }
-  }
-  return out.map((l) => (l.length > width ? l.slice(0, width - 1) + '…' : l));
+// Raster tiles without text: an SVG with text is drawn on the phone's main thread and made
+// the 5,000-product grid stutter; a small PNG decodes off it.
+const WIDTH = 320;
+const HEIGHT = 220;
+const cache = new Map<string, Buffer>();
+
+function hash(text: string): number {
+  let h = 0;
+  for (const c of text) h = (h * 31 + (c.codePointAt(0) ?? 0)) >>> 0;
+  return h;
 }
 
-export function productSvg(name: string, category: string): string {
-  const [ink, paper] = PALETTE[category] ?? ['#176b46', '#e8f5e9'];
-  const initial = escapeXml(([...name.trim()][0] ?? '?').toUpperCase());
-  const text = lines(name, 22)
-    .map((l, i) => `<text x="160" y="${178 + i * 22}" font-size="17">${escapeXml(l)}</text>`)
-    .join('');
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="220" viewBox="0 0 320 220" role="img">` +
-    `<title>${escapeXml(name)}</title>` +
-    `<rect width="320" height="220" rx="16" fill="${paper}"/>` +
-    `<circle cx="160" cy="88" r="58" fill="${ink}"/>` +
-    `<g font-family="system-ui, sans-serif" text-anchor="middle">` +
-    `<text x="160" y="110" font-size="64" font-weight="700" fill="#fff">${initial}</text>` +
-    `<g fill="${ink}">${text}</g></g></svg>`
-  );
+/** A PNG tile in the category's colours; the name picks one of four sizes of the mark. */
+export function productPng(name: string, category: string): Buffer {
+  const [inkHex, paperHex] = PALETTE[category] ?? ['#176b46', '#e8f5e9'];
+  const variant = hash(name) % 4;
+  const key = `${category}|${variant}`;
+  const cached = cache.get(key);
+  if (cached) return cached;
+  const ink = rgb(inkHex);
+  const paper = rgb(paperHex);
+  const r = 52 + variant * 8;
+  const [cx, cy] = [WIDTH / 2, HEIGHT / 2];
+  // A round fruit-like mark with a highlight, so tiles read as pictures at a glance.
+  const png = encodePng(WIDTH, HEIGHT, (x, y) => {
+    const d = Math.hypot(x - cx, y - cy);
+    const shine = Math.hypot(x - (cx - r * 0.35), y - (cy - r * 0.35));
+    if (d > r) return paper;
+    if (shine < r * 0.22) return paper;
+    return ink;
+  });
+  cache.set(key, png);
+  return png;
 }
