@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { baseUrl, expectNoCspViolations, launch, phone, uniqueEmail } from './harness';
+import { register } from './customer';
 import { startTestService, type TestService } from '../service/testing';
 import { DELAYS_MS } from '../service/pace';
 import { encodePng } from '../service/png';
@@ -16,17 +17,6 @@ afterAll(async () => {
 // A real 8×8 PNG (an orange square): the browser's picker decodes and re-encodes it.
 const PICTURE = encodePng(8, 8, () => [240, 120, 20]);
 
-async function register(page: Page, email: string): Promise<void> {
-  await page.getByRole('button', { name: 'Criar uma conta' }).click();
-  await page.getByRole('textbox', { name: 'Nome' }).fill('Cliente de Pedidos');
-  await page.getByRole('textbox', { name: 'Telefone' }).fill('48999990000');
-  await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
-  await page.getByLabel('Senha: mínimo 12 caracteres').fill('senha-bem-longa-1');
-  await page.getByLabel('Confirmar senha').fill('senha-bem-longa-1');
-  await page.getByRole('checkbox', { name: 'Li as informações de privacidade e condições de uso.' }).check();
-  await page.getByRole('button', { name: 'Criar conta' }).click();
-  await page.getByRole('navigation', { name: 'Navegação principal' }).waitFor();
-}
 
 /** Registers, fills a basket with `products` (one of each) and sends the request; answers the reference. */
 async function order(page: Page, tag: string, products: string[]): Promise<string> {

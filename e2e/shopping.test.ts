@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, expectNoCspViolations, launch, phone, uniqueEmail } from './harness';
+import { register } from './customer';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,17 +11,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function register(page: Page, email: string): Promise<void> {
-  await page.getByRole('button', { name: 'Criar uma conta' }).click();
-  await page.getByRole('textbox', { name: 'Nome' }).fill('Cliente de Compras');
-  await page.getByRole('textbox', { name: 'Telefone' }).fill('48999990000');
-  await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
-  await page.getByLabel('Senha: mínimo 12 caracteres').fill('senha-bem-longa-1');
-  await page.getByLabel('Confirmar senha').fill('senha-bem-longa-1');
-  await page.getByRole('checkbox', { name: 'Li as informações de privacidade e condições de uso.' }).check();
-  await page.getByRole('button', { name: 'Criar conta' }).click();
-  await page.getByRole('navigation', { name: 'Navegação principal' }).waitFor();
-}
 
 /** A new customer in the market view of "Mercado Ilha Verde · Centro". */
 async function inMarket(tag: string): Promise<Page> {
