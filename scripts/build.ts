@@ -8,6 +8,21 @@ import { themeCss } from './theme';
 
 const root = resolve(import.meta.dirname, '..');
 
+/**
+ * The start screen's stylesheet goes into index.html itself: the first paint then waits for
+ * no other file, and the page is fetched afresh on every start anyway. The lazy screens'
+ * stylesheets stay files, loaded with their code.
+ */
+function inlineStyles(outDir: string, html: string): string {
+  return html.replace(/<link rel="stylesheet"[^>]*?href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (_tag, href: string) => {
+    const path = join(outDir, href);
+    const css = readFileSync(path, 'utf8');
+    if (css.includes('</style')) throw new Error(`${href} cannot be inlined`);
+    rmSync(path);
+    return `<style>${css.trim()}</style>`;
+  });
+}
+
 export async function buildApp(outDir = join(root, 'dist'), env: Record<string, string> = {}): Promise<void> {
   Object.assign(process.env, env);
   writeFileSync(join(root, 'src', 'ui', 'theme.css'), themeCss());
@@ -22,7 +37,7 @@ export async function buildApp(outDir = join(root, 'dist'), env: Record<string, 
     });
     const { renderStart } = (await import(pathToFileURL(join(ssrDir, 'prerender.mjs')).href)) as { renderStart: () => string };
     const file = join(outDir, 'index.html');
-    const html = readFileSync(file, 'utf8');
+    const html = inlineStyles(outDir, readFileSync(file, 'utf8'));
     if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty #app to prerender into');
     // The server bundle writes asset addresses from the root; the page's own are relative
     // (base "./"), and the client hydrates these elements as they are.

@@ -3,7 +3,7 @@ import './ui/theme.css';
 import './ui/base.css';
 import { Home } from './cliente/main/Home';
 import { DialogLayer } from './cliente/main/DialogLayer';
-import { HomeState } from './cliente/main/home-state';
+import { HomeState, TOKEN_KEY } from './cliente/main/home-state';
 import { SERVICE_URL, SITE_URL } from './config';
 import { HistoryBack } from './platform/back';
 import { DialogCenter } from './platform/dialog-center';
@@ -12,6 +12,7 @@ import { randomIds } from './platform/ids';
 import { browserLifecycle, type Lifecycle } from './platform/lifecycle';
 import { BrowserSecureStore } from './platform/secure-store-browser';
 import type { SecureStore } from './platform/secure-store';
+import { readAhead } from './platform/read-ahead';
 import type { DeviceChannel } from './device/channel';
 import { createBrowserHost } from './device/browser-host';
 
@@ -47,7 +48,8 @@ async function main(): Promise<void> {
     serviceUrl: SERVICE_URL,
     siteUrl: SITE_URL,
     fetch: (input, init) => fetch(input, init),
-    store,
+    // The token's read starts now and runs while the screen is hydrated.
+    store: readAhead(store, TOKEN_KEY),
     device,
     dialogs,
     clock: systemClock,
@@ -57,6 +59,9 @@ async function main(): Promise<void> {
   });
   const root = document.getElementById('app');
   if (!root) return;
+  // The start sequence goes first, so its requests and the store's read wait while the
+  // screen is hydrated; it changes nothing the screen shows before its first answer (busy).
+  state.start();
   // index.html holds this very screen, prerendered in the state it starts in: hydrating keeps
   // those elements (and their decoded logo) instead of building and laying them out anew.
   hydrate(<Home state={state} />, root);
@@ -64,7 +69,6 @@ async function main(): Promise<void> {
   const layer = document.createElement('div');
   document.body.append(layer);
   render(<DialogLayer center={dialogs} />, layer);
-  state.start();
   window.addEventListener('pagehide', (e) => {
     if (!e.persisted) state.dispose();
   });
