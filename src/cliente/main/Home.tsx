@@ -1,5 +1,5 @@
 import type { HomeState } from './home-state';
-import { useRedraw } from './use-redraw';
+import { useLayoutEffect, useReducer } from 'preact/hooks';
 import { lazyView } from './lazy';
 import { ScreenBoundary } from './screen-boundary';
 import { Entry } from './Entry';
@@ -20,9 +20,20 @@ const TABS = [
   { label: 'Conta', icon: <PersonIcon /> },
 ];
 
+/**
+ * Draws Home again whenever its state changes. Subscribed as part of the first render itself
+ * (a layout effect), not after the first paint like useRedraw: the start sequence begins right
+ * after that render, and with the settings preloaded and a fast store it can end before the
+ * first paint, and a change nobody heard would leave the screen busy for good.
+ */
+function useRedrawFromFirstRender(state: HomeState): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => state.subscribe(() => bump(undefined)), [state]);
+}
+
 /** The one top-level screen. */
 export function Home({ state }: { state: HomeState }) {
-  useRedraw(state);
+  useRedrawFromFirstRender(state);
   const signedIn = state.token !== null;
   let body;
   if (!signedIn) body = <Entry state={state} />;
