@@ -40,8 +40,11 @@ export function launch(): Promise<Browser> {
 
 const PROBE = readFileSync(join(import.meta.dirname, 'page-probe.js'), 'utf8');
 
-/** A phone-sized context (own storage and cache) whose pages carry the probe. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized context (own storage and cache) whose pages carry the probe; `watch` names
+ * the marks its pages wait for from the start ("entryUsable", "marketList", "marketUsable").
+ */
+export async function phoneContext(browser: Browser, watch: readonly string[] = []): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -49,7 +52,9 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'pt-BR',
   });
-  await context.addInitScript({ content: `window.__benchMarket = ${JSON.stringify(BENCH_MARKET_NAME)};\n${PROBE}` });
+  await context.addInitScript({
+    content: `window.__benchMarket = ${JSON.stringify(BENCH_MARKET_NAME)};\nwindow.__benchWatch = ${JSON.stringify(watch)};\n${PROBE}`,
+  });
   return context;
 }
 
@@ -60,6 +65,14 @@ export async function slowPage(context: BrowserContext, rate: number): Promise<{
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { page, cdp };
+}
+
+/**
+ * Resolves when the probe reports a mark painted. Listen before the navigation: the page
+ * only logs the mark, so waiting costs the page nothing.
+ */
+export function heard(page: Page, name: string, timeout = 60_000): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (m) => m.text() === '__bench ' + name, timeout });
 }
 
 /** Reads a value of the probe (an expression over `window.__bench`). */
@@ -81,8 +94,7 @@ export async function until(page: Page, expression: string, timeout = 60_000): P
 
 /** Signs the customer in through the entry screen and waits for the main screen. */
 export async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
-  await until(page, `window.__bench.marks.entryUsable`);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).and(page.locator(':enabled')).waitFor({ timeout: 60_000 });
   await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
   await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();

@@ -1,7 +1,7 @@
 // One measurement each: the static floor, the two cold starts, search, scrolling and memory.
 // Every function drives its own pages and returns raw numbers; run.ts summarises them.
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { marketCard, phoneContext, probe, signIn, slowPage, until } from './browser';
+import { heard, marketCard, phoneContext, probe, signIn, slowPage, until } from './browser';
 import { FLOOR_FILE } from './build';
 
 interface Mark {
@@ -36,14 +36,18 @@ export interface SignedOutRun {
   /** The entry buttons enabled ("/settings" answered), painted. */
   usable: number;
   settingsEnd: number;
+  /** How many "/settings" requests the page made (one, whether preloaded or not). */
+  settingsRequests: number;
 }
 
 /** A cold start with no stored session: nothing cached, no token. */
 export async function signedOutRun(browser: Browser, url: string, rate: number): Promise<SignedOutRun> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, ['entryUsable']);
   try {
     const { page } = await slowPage(context, rate);
+    const usableHeard = heard(page, 'entryUsable');
     await page.goto(url + '/');
+    await usableHeard;
     const usable = await painted(page, 'entryUsable');
     await until(page, PAINT_READY);
     const api = await probe<ApiTiming[]>(page, 'window.__bench.api()');
@@ -51,6 +55,7 @@ export async function signedOutRun(browser: Browser, url: string, rate: number):
       firstPaint: firstPaint(await probe(page, 'window.__bench.paint()')),
       usable: usable.painted,
       settingsEnd: api.find((r) => r.path.endsWith('/settings'))?.end ?? NaN,
+      settingsRequests: api.filter((r) => r.path.endsWith('/settings')).length,
     };
   } finally {
     await context.close();
@@ -78,17 +83,21 @@ const START_PATHS = ['/api/v2/settings', '/api/v2/me', '/api/v2/catalog', '/api/
 
 /** Opens the app with the stored session and goes into the benchmark market. */
 export async function enterMarket(page: Page, url: string): Promise<{ markets: Mark; tap: Mark; card: Mark }> {
+  const marketsHeard = heard(page, 'marketUsable');
   await page.goto(url + '/');
+  await marketsHeard;
   const markets = await painted(page, 'marketUsable');
   await probe(page, 'window.__bench.armTap()');
+  const cardHeard = heard(page, 'firstCard');
   await marketCard(page).click();
+  await cardHeard;
   const card = await painted(page, 'firstCard');
   return { markets, tap: await probe<Mark>(page, 'window.__bench.marks.tap'), card };
 }
 
 /** A signed-in context: the customer signed in once, unthrottled. */
 export async function signedInContext(browser: Browser, url: string, email: string) {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, ['marketList', 'marketUsable']);
   const { page } = await slowPage(context, 1);
   await page.goto(url + '/');
   await signIn(page, email);

@@ -1,18 +1,25 @@
 // Installed into every benchmarked page before its own scripts run (Playwright's init script).
 // Times are performance.now() values: milliseconds since the navigation started.
-// `window.__benchMarket` (the benchmark market's name) is set just before this script.
+// `window.__benchMarket` (the benchmark market's name) and `window.__benchWatch` (the marks this
+// page waits for) are set just before this script.
 (() => {
   const bench = { marks: {}, keys: [], events: [], frames: null };
   window.__bench = bench;
   const market = String(window.__benchMarket || '');
 
-  const buttons = () => Array.from(document.querySelectorAll('button'));
-  const marketButton = () => buttons().find((b) => market !== '' && (b.textContent || '').includes(market)) || null;
+  const marketButton = () => {
+    for (const b of document.querySelectorAll('main button')) if ((b.textContent || '').includes(market)) return b;
+    return null;
+  };
 
-  // What the figures wait for, by name.
+  // What the figures wait for, by name. Each is checked after every change of the page until
+  // it holds, so each is kept cheap: the page is slowed down and the check runs inside it.
   const conditions = {
     // The entry screen's buttons are enabled once "/settings" has answered.
-    entryUsable: () => buttons().some((b) => (b.textContent || '').trim() === 'Entrar' && !b.disabled),
+    entryUsable: () => {
+      const b = document.querySelector('form button[type="submit"]:enabled');
+      return b !== null && (b.textContent || '').trim() === 'Entrar';
+    },
     marketList: () => marketButton() !== null,
     marketUsable: () => {
       const b = marketButton();
@@ -21,7 +28,9 @@
     firstCard: () => document.querySelector('[role="group"][aria-label]') !== null,
   };
 
-  const pending = new Set(['entryUsable', 'marketList', 'marketUsable']);
+  // The conditions this page waits for, named by the context (the entry screen, or the market
+  // list of a signed-in start).
+  const pending = new Set(window.__benchWatch || []);
 
   // Waiters for a mark's paint, so the benchmark need not poll the page (polling would cost
   // the slowed-down page time of its own).
@@ -29,6 +38,9 @@
   const settle = (name) => {
     for (const resolve of waiters.get(name) || []) resolve(bench.marks[name]);
     waiters.delete(name);
+    // Heard by the benchmark through the DevTools protocol, at no cost to the page; asking
+    // the page instead would run an evaluation inside the timed start.
+    console.debug('__bench ' + name);
   };
   bench.when = (name) => {
     const mark = bench.marks[name];
@@ -59,13 +71,16 @@
     }
   }
 
-  // Watched from the end of parsing on: the app's script runs only then, and a watcher during
-  // parsing would slow down the first paint it is compared by.
+  // Watched from the end of parsing on ("interactive" comes before the app's module script
+  // runs): a watcher during parsing would slow down the first paint it is compared by.
   const observer = new MutationObserver(check);
-  document.addEventListener('DOMContentLoaded', () => {
+  const watch = () => {
+    if (document.readyState === 'loading') return;
+    document.removeEventListener('readystatechange', watch);
     observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     check();
-  });
+  };
+  document.addEventListener('readystatechange', watch);
 
   // The next tap (pointer down) starts the wait for the first product card.
   bench.armTap = () => {

@@ -31,7 +31,7 @@ import { median, quantile } from './stats';
 const args = new Map(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=') as [string, string]));
 const PARTS = new Set((args.get('only') ?? 'start,grid,memory').split(','));
 const RATES = (args.get('rates') ?? '4,10').split(',').map(Number);
-const START_RUNS = 5;
+const START_RUNS = 7;
 const SEARCH_RUNS = 3;
 const SCROLL_RUNS = 3;
 const MEMORY_RUNS = 3;

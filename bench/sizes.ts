@@ -85,10 +85,22 @@ export function downloadSizes(dir: string): DownloadSizes {
     }
   }
   if (seen.size === 0) throw new Error('index.html names no script or stylesheet');
+  // Stylesheets and scripts written into the page itself count like files.
+  const inline = [...html.matchAll(/<(style|script)\b[^>]*>([\s\S]*?)<\/\1>/g)].map((m) => m[2] ?? '').filter((t) => t.trim() !== '');
   const assets = readdirSync(join(dir, 'assets'))
     .filter((f) => /\.(js|css)$/.test(f))
     .map((f) => `assets/${f}`)
     .sort();
   const images = [...new Set(attributes(html, /<img\b[^>]*>/g, 'src').map(local))].filter((p): p is string => p !== null);
-  return { entry: sum(dir, [...seen].sort()), whole: sum(dir, assets), entryImages: sum(dir, images) };
+  const inlined = (total: Bytes & { files: string[] }) => {
+    for (const text of inline) {
+      const b = packed(Buffer.from(text, 'utf8'));
+      total.raw += b.raw;
+      total.gzip += b.gzip;
+      total.brotli += b.brotli;
+    }
+    if (inline.length > 0) total.files.push(`index.html (${inline.length} inline)`);
+    return total;
+  };
+  return { entry: inlined(sum(dir, [...seen].sort())), whole: inlined(sum(dir, assets)), entryImages: sum(dir, images) };
 }
