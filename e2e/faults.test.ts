@@ -64,10 +64,13 @@ describe('no connection', () => {
     const email = uniqueEmail('sem-rede');
     await registered(email);
     const { context, page } = await phone(browser);
-    // The app's files arrive, then the network goes before its first request.
+    // The app's files arrive, then the network goes before its first request. The settings
+    // are preloaded beside the script, so the network goes only once the script is in.
+    const script = page.waitForResponse((r) => /\/assets\/index-[^/]*\.js$/.test(r.url()));
     await page.route(
       '**/api/v2/settings',
       async (route) => {
+        await (await script).finished();
         await context.setOffline(true);
         await route.abort('internetdisconnected');
       },
