@@ -1,7 +1,8 @@
 import type { HomeState } from './home-state';
-import { useLayoutEffect, useReducer } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useReducer } from 'preact/hooks';
 import { lazyView } from './lazy';
 import { ScreenBoundary } from './screen-boundary';
+import { Keep } from './keep';
 import { Entry } from './Entry';
 import { Account } from './Account';
 import { money } from './estimate';
@@ -41,34 +42,43 @@ export function Home({ state }: { state: HomeState }) {
   else if (state.tab === 1) body = <FlowWorkspace api={state.api} ports={state.ports} />;
   else body = <Account state={state} />;
   const showBasket = signedIn && state.tab === 0 && state.basket.size > 0;
+  // The estimate runs over the market's products (thousands in a big market): it is made again
+  // only when the basket, the catalog, the market or the pricing changed, not on every
+  // keystroke of the search.
+  const basketKey = showBasket ? [...state.basket].join(';') : '';
+  const basketLabel = useMemo(
+    () => (showBasket ? `${state.itemCount} itens · ${money(state.quote().total_cents)}` : ''),
+    [basketKey, state.products, state.branchId, state.pricing],
+  );
   return (
     <div class={signedIn ? 'pv-home pv-home--nav' : 'pv-home'}>
-      <AppBar
-        leading={<img class="pv-appbar-logo" src={logoUrl} alt="" width={32} height={32} />}
-        title="Pravelo"
-        actions={
-          signedIn && (
-            <IconButton label="Atualizar" icon={<RefreshIcon />} disabled={state.busy} onClick={() => void state.refresh()} />
-          )
-        }
-      />
-      <NoticeBand />
+      <Keep deps={[signedIn, state.busy]}>
+        <AppBar
+          leading={<img class="pv-appbar-logo" src={logoUrl} alt="" width={32} height={32} />}
+          title="Pravelo"
+          actions={
+            signedIn && (
+              <IconButton label="Atualizar" icon={<RefreshIcon />} disabled={state.busy} onClick={() => void state.refresh()} />
+            )
+          }
+        />
+        <NoticeBand />
+      </Keep>
       {state.busy && <ProgressBar />}
       {state.error !== '' && <Banner message={state.error} onClose={() => state.closeBanner()} />}
       <main class="pv-body">
         <ScreenBoundary key={signedIn ? state.tab : -1}>{body}</ScreenBoundary>
       </main>
       {showBasket && (
-        <Fab
-          icon={<ShoppingBagIcon />}
-          label={`${state.itemCount} itens · ${money(state.quote().total_cents)}`}
-          disabled={state.busy}
-          onClick={() => void state.checkout()}
-        />
+        <Keep deps={[basketLabel, state.busy]}>
+          <Fab icon={<ShoppingBagIcon />} label={basketLabel} disabled={state.busy} onClick={() => void state.checkout()} />
+        </Keep>
       )}
-      {signedIn && (
-        <NavigationBar label="Navegação principal" items={TABS} selected={state.tab} onSelect={(i) => state.select(i)} />
-      )}
+      <Keep deps={[signedIn, state.tab]}>
+        {signedIn && (
+          <NavigationBar label="Navegação principal" items={TABS} selected={state.tab} onSelect={(i) => state.select(i)} />
+        )}
+      </Keep>
     </div>
   );
 }
