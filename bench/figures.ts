@@ -282,13 +282,29 @@ export async function memoryRun(browser: Browser, url: string, rate: number, ema
     await dialog.getByText('Mensagem de teste 1:', { exact: false }).first().waitFor({ timeout: 60_000 });
     const now = await page.evaluate('Date.now()');
     await page.clock.pauseAt(Number(now) + 1000);
-    const reload = async (n: number) => {
-      for (let i = 0; i < n; i++) {
-        const done = page.waitForEvent('requestfinished', { predicate: (r) => r.url().endsWith('/messages'), timeout: 30_000 });
+    // One reload: the clock moves on 6 s until the order's tick has fetched the conversation.
+    // A tick that comes while the page still applies the previous answer is skipped by the
+    // page (one reload at a time), so the clock moves on again: reloads are counted, not ticks.
+    const record = '/api/v3/orders/' + encodeURIComponent(reference);
+    const reloadOnce = async () => {
+      for (let tick = 0; tick < 10; tick++) {
+        const started = page
+          .waitForEvent('request', { predicate: (r) => r.url().endsWith(record), timeout: 1_000 })
+          .then(() => true, () => false);
+        const done = page.waitForEvent('requestfinished', { predicate: (r) => r.url().endsWith(record + '/messages'), timeout: 30_000 });
+        done.catch(() => undefined);
         await page.clock.runFor(6_000);
-        await done;
+        if (await started) {
+          await done;
+          // The answer's render: real milliseconds, the page's own clock stays put.
+          await new Promise((r) => setTimeout(r, 50));
+          return;
+        }
       }
-      // The last answer's render: a few real milliseconds, the page's own clock stays put.
+      throw new Error('the order page stopped reloading');
+    };
+    const reload = async (n: number) => {
+      for (let i = 0; i < n; i++) await reloadOnce();
       await new Promise((r) => setTimeout(r, 300));
     };
     await reload(5);
