@@ -80,8 +80,8 @@ export function downloadSizes(dir: string): DownloadSizes {
     if (seen.has(file)) continue;
     seen.add(file);
     if (!file.endsWith('.js')) continue;
-    for (const spec of staticImports(readFileSync(join(dir, file), 'utf8'))) {
-      queue.push(posix.normalize(posix.join(posix.dirname(file), spec)));
+    for (const target of staticImports(readFileSync(join(dir, file), 'utf8'))) {
+      queue.push(posix.normalize(posix.join(posix.dirname(file), target)));
     }
   }
   if (seen.size === 0) throw new Error('index.html names no script or stylesheet');
