@@ -1,5 +1,6 @@
 import type { HomeState } from './home-state';
-import { useLayoutEffect, useMemo, useReducer } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
+import { useRedraw } from './use-redraw';
 import { lazyView } from './lazy';
 import { ScreenBoundary } from './screen-boundary';
 import { Keep } from './keep';
@@ -21,20 +22,9 @@ const TABS = [
   { label: 'Conta', icon: <PersonIcon /> },
 ];
 
-/**
- * Draws Home again whenever its state changes. Subscribed as part of the first render itself
- * (a layout effect), not after the first paint like useRedraw: the start sequence begins right
- * after that render, and with the settings preloaded and a fast store it can end before the
- * first paint, and a change nobody heard would leave the screen busy for good.
- */
-function useRedrawFromFirstRender(state: HomeState): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => state.subscribe(() => bump(undefined)), [state]);
-}
-
 /** The one top-level screen. */
 export function Home({ state }: { state: HomeState }) {
-  useRedrawFromFirstRender(state);
+  useRedraw(state);
   const signedIn = state.token !== null;
   let body;
   if (!signedIn) body = <Entry state={state} />;
