@@ -1,25 +1,11 @@
 // The system Chromium, phone-sized pages, CPU throttling through the DevTools protocol and
 // the in-page probe.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { BENCH_MARKET_NAME, PASSWORD } from './service';
+import { chromiumPath } from '../scripts/local';
 
-/** CHROMIUM_PATH, else the one on PATH. Never a downloaded browser. */
-export function chromiumPath(): string {
-  const set = process.env['CHROMIUM_PATH'];
-  if (set && existsSync(set)) return set;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian package "chromium") or set CHROMIUM_PATH.');
-}
 
 export function launch(): Promise<Browser> {
   return chromium.launch({

@@ -2,27 +2,17 @@
 // calls that prepare its data: customers, and an order with a conversation.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../service/server';
 import { BENCH_MARKET } from '../service/bench-market';
+import { freePort } from '../scripts/local';
+
+export { freePort };
 
 export const PASSWORD = 'bench-senha-longa-2026';
 export const BENCH_MARKET_NAME = BENCH_MARKET.market_name;
 
-export function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.unref();
-    s.on('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      s.close(() => ok(port));
-    });
-  });
-}
 
 export interface BenchService {
   url: string;

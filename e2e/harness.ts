@@ -1,22 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import { chromiumPath } from '../scripts/local';
 
-/** The system Chromium: CHROMIUM_PATH, else the one on PATH. Never a downloaded one. */
-export function chromiumPath(): string {
-  const set = process.env['CHROMIUM_PATH'];
-  if (set && existsSync(set)) return set;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian package "chromium") or set CHROMIUM_PATH.');
-}
+export { chromiumPath };
+
 
 export function baseUrl(): string {
   return inject('baseUrl');

@@ -3,7 +3,7 @@
 // for the screens (shown at 96 and 32 CSS px; 192 is 96 at twice the pixel density), which
 // a phone downloads and decodes in a fraction of the time. Run by hand
 // (`npx tsx scripts/logo.ts`) when the logo changes; the PNGs and the mark's SVG are committed.
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './local';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -41,10 +41,6 @@ export function logoSvg(size = SIZE): string {
 `;
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 async function main(): Promise<void> {
   const brand = (name: string) => fileURLToPath(new URL(`../assets/brand/${name}`, import.meta.url));
