@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { BENCH_MARKET_NAME, PASSWORD } from './service';
-import { chromiumPath } from '../scripts/local';
+import { PHONE, chromiumPath } from '../scripts/local';
 
 
 export function launch(): Promise<Browser> {
@@ -31,13 +31,7 @@ const PROBE = readFileSync(join(import.meta.dirname, 'page-probe.js'), 'utf8');
  * the marks its pages wait for from the start ("entryUsable", "marketList", "marketUsable").
  */
 export async function phoneContext(browser: Browser, watch: readonly string[] = []): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript({
     content: `window.__benchMarket = ${JSON.stringify(BENCH_MARKET_NAME)};\nwindow.__benchWatch = ${JSON.stringify(watch)};\n${PROBE}`,
   });

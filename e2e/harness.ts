@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { chromiumPath } from '../scripts/local';
+import { PHONE, chromiumPath } from '../scripts/local';
 
 export { chromiumPath };
 
@@ -45,13 +45,7 @@ const RECORD_VIOLATIONS = `
 
 /** A phone-sized page in its own context (own storage, so its own session). */
 export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-  });
+  const context = await browser.newContext(PHONE);
   const seen: CspViolation[] = [];
   violations.set(context, seen);
   await context.exposeFunction('__pvCspReport', (v: CspViolation) => void seen.push(v));

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { chromiumPath } from './harness';
+import { PHONE } from '../scripts/local';
 import { DELAYS_MS } from '../service/pace';
 import { doorstepPng } from '../service/png';
 import { CUSTOMER, startTestService, type TestService } from '../service/testing';
@@ -94,11 +95,8 @@ function proposalPending(service: TestService): boolean {
 
 async function journey(browser: Browser, service: TestService): Promise<void> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    ...PHONE,
     deviceScaleFactor: 1.5,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
     colorScheme: 'light',
     reducedMotion: 'reduce',

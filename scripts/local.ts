@@ -31,3 +31,12 @@ export function freePort(): Promise<number> {
     });
   });
 }
+
+/** The phone every browser journey and benchmark runs in: 390×844, touch, Brazilian locale. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+} as const;
