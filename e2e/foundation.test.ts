@@ -31,6 +31,8 @@ describe('app shell', () => {
     release();
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: 'Entrar' }).isEnabled()).toBe(true);
+    // Nothing stored yet: the start looked for the encrypted store without creating it.
+    expect(await page.evaluate(async () => (await indexedDB.databases()).length)).toBe(0);
     expect(await page.title()).toBe('Pravelo Cliente');
     expect(await page.locator('html').getAttribute('lang')).toBe('pt-BR');
     await expectNoCspViolations(page);

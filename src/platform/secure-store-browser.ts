@@ -55,7 +55,22 @@ export class BrowserSecureStore implements SecureStore {
     return this.key;
   }
 
+  /**
+   * Whether the database may hold entries. Opening one that does not exist creates it, an
+   * upgrade with several round trips to the browser: on a first or signed-out start that is
+   * most of the store's cost, for nothing to read. Without the listing, assume it does.
+   */
+  private async mayExist(): Promise<boolean> {
+    if (this.db !== null || typeof this.idb.databases !== 'function') return true;
+    try {
+      return (await this.idb.databases()).some((d) => d.name === DB);
+    } catch {
+      return true;
+    }
+  }
+
   async read(name: string): Promise<string | null> {
+    if (!(await this.mayExist())) return null;
     const db = await this.database();
     const sealed = (await request(db.transaction(ENTRIES).objectStore(ENTRIES).get(name))) as Sealed | undefined;
     if (!sealed || !(sealed.iv instanceof Uint8Array) || !(sealed.data instanceof ArrayBuffer)) return null;
