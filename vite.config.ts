@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { readSettings, type BuildSettings } from './scripts/settings.ts';
@@ -59,12 +61,37 @@ function preloadSettings(settings: BuildSettings): Plugin {
   };
 }
 
+/**
+ * Every function of the start bundle runs while the app starts, so the engine is told to
+ * compile them all at once, while the file streams in and off the main thread, instead of one
+ * by one on first call on the main thread, which on a slow phone is a good part of the start.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+function eagerCompileHint(): Plugin {
+  return {
+    name: 'pravelo-eager-compile',
+    apply: 'build',
+    // On the written file: the build adds its own first line to the chunk after every
+    // transform, and the hint counts only as the file's first line.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        // Only the entry: the lazily loaded screens' code is compiled as it is used.
+        if (chunk.type !== 'chunk' || !chunk.isEntry || options.dir === undefined) continue;
+        const file = join(options.dir, chunk.fileName);
+        const code = readFileSync(file, 'utf8');
+        if (!code.startsWith(EAGER_COMPILE_HINT)) writeFileSync(file, EAGER_COMPILE_HINT + '\n' + code);
+      }
+    },
+  };
+}
+
 export default defineConfig(() => {
   // Stops the build with a message naming the setting when an address is not acceptable.
   const settings = readSettings(process.env);
   return {
     base: './',
-    plugins: [preact(), csp(settings), preloadSettings(settings)],
+    plugins: [preact(), csp(settings), preloadSettings(settings), eagerCompileHint()],
     define: {
       __PRAVELO_SERVICE_URL__: JSON.stringify(settings.serviceUrl),
       __PRAVELO_SITE_URL__: JSON.stringify(settings.siteUrl),
