@@ -40,6 +40,31 @@ async function adapters(back: HistoryBack): Promise<Adapters> {
   };
 }
 
+/**
+ * The dialogs have a root of their own, so the screen's tree stays the one prerendered. It is
+ * drawn once the start sequence is done and its screen painted (nothing before that can show
+ * a snack message), or at once when a dialog is asked for earlier: building it sooner would
+ * only add its elements to the start's work on a slow phone.
+ */
+function mountLayer(state: HomeState, dialogs: DialogCenter): void {
+  let mounted = false;
+  const unsubscribers: (() => void)[] = [];
+  const mount = () => {
+    if (mounted) return;
+    mounted = true;
+    for (const u of unsubscribers) u();
+    const layer = document.createElement('div');
+    document.body.append(layer);
+    render(<DialogLayer center={dialogs} />, layer);
+  };
+  unsubscribers.push(dialogs.subscribe(mount));
+  unsubscribers.push(
+    state.subscribe(() => {
+      if (!state.busy) requestAnimationFrame(() => setTimeout(mount, 0));
+    }),
+  );
+}
+
 async function main(): Promise<void> {
   const back = new HistoryBack();
   const dialogs = new DialogCenter(back, systemClock);
@@ -65,10 +90,7 @@ async function main(): Promise<void> {
   // index.html holds this very screen, prerendered in the state it starts in: hydrating keeps
   // those elements (and their decoded logo) instead of building and laying them out anew.
   hydrate(<Home state={state} />, root);
-  // The dialogs have a root of their own, so the screen's tree stays the one prerendered.
-  const layer = document.createElement('div');
-  document.body.append(layer);
-  render(<DialogLayer center={dialogs} />, layer);
+  mountLayer(state, dialogs);
   window.addEventListener('pagehide', (e) => {
     if (!e.persisted) state.dispose();
   });
