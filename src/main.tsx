@@ -1,3 +1,5 @@
+// First: it starts the store's lookup before the rest of the bundle is evaluated.
+import { inShell, startListingOfDatabases } from './platform/early-lookup';
 import { hydrate, render } from 'preact';
 import './ui/theme.css';
 import './ui/base.css';
@@ -22,20 +24,15 @@ interface Adapters {
   lifecycle: Lifecycle;
 }
 
-// The phone shell injects its bridge before the app runs; only then is its code loaded.
-function inShell(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return cap?.isNativePlatform?.() === true;
-}
-
 async function adapters(back: HistoryBack): Promise<Adapters> {
+  // Only inside the phone shell is its code loaded.
   if (inShell()) {
     const shell = await import('./platform/shell');
     return shell.shellAdapters(back);
   }
   return {
     device: createBrowserHost({ siteUrl: SITE_URL }),
-    store: new BrowserSecureStore(),
+    store: new BrowserSecureStore(indexedDB, crypto.subtle, startListingOfDatabases),
     lifecycle: browserLifecycle(),
   };
 }

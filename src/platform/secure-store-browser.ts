@@ -33,9 +33,14 @@ export class BrowserSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
 
+  /**
+   * `listing`: the databases as listed already (a lookup sent before this store existed),
+   * used for the first question only.
+   */
   constructor(
     private readonly idb: IDBFactory = indexedDB,
     private readonly subtle: SubtleCrypto = crypto.subtle,
+    private listing: Promise<IDBDatabaseInfo[]> | null = null,
   ) {}
 
   private database(): Promise<IDBDatabase> {
@@ -61,9 +66,11 @@ export class BrowserSecureStore implements SecureStore {
    * most of the store's cost, for nothing to read. Without the listing, assume it does.
    */
   private async mayExist(): Promise<boolean> {
+    const listing = this.listing;
+    this.listing = null;
     if (this.db !== null || typeof this.idb.databases !== 'function') return true;
     try {
-      return (await this.idb.databases()).some((d) => d.name === DB);
+      return (await (listing ?? this.idb.databases())).some((d) => d.name === DB);
     } catch {
       return true;
     }

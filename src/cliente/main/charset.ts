@@ -42,12 +42,15 @@ function decoderFor(label: string): TextDecoder | null {
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string | null {
   const { type, charset } = parse(contentType);
   let label = charset;
-  if (label === null || (!LATIN1.has(label) && decoderFor(label) === null)) {
+  // One decoder, made once: the first one costs the engine a converter lookup.
+  let decoder = label === null || LATIN1.has(label) ? null : decoderFor(label);
+  if (label === null || (!LATIN1.has(label) && decoder === null)) {
     label = isJsonType(type) ? 'utf-8' : 'iso-8859-1';
+    decoder = LATIN1.has(label) ? null : decoderFor(label);
   }
-  if (LATIN1.has(label)) return latin1(bytes);
+  if (decoder === null) return latin1(bytes);
   try {
-    return (decoderFor(label) as TextDecoder).decode(bytes);
+    return decoder.decode(bytes);
   } catch {
     return null;
   }
