@@ -1,8 +1,7 @@
 import { Component } from 'preact';
-import { Card, IconButton, Img } from '../../ui';
 import { money, priceOf } from './estimate';
 import { nameOf, photoAddress, unitOf } from './catalog-data';
-import { AddCircleIcon, RemoveCircleOutlineIcon } from './catalog-icons';
+import { ADD_CIRCLE_PATH, REMOVE_CIRCLE_OUTLINE_PATH } from './catalog-icons';
 
 export const NO_PRICE = 'Preço indisponível';
 
@@ -14,64 +13,84 @@ export interface ProductCardProps {
   onPhoto: (product: unknown) => void;
 }
 
-function Photo({ product }: { product: unknown }) {
-  const src = photoAddress(product);
-  if (src === null) return <span class="pv-product__photo-text">Foto em preparação</span>;
-  // Fixed width and height reserve the area, and the image loads only near the screen.
-  // Keyed by address: a card refilled with another product gets a new image element, so the
-  // previous product's photo never shows while the new one loads.
-  return (
-    <Img
-      key={src}
-      class="pv-product__img"
-      src={src}
-      alt=""
-      width={240}
-      height={110}
-      fallback={<span class="pv-product__photo-text">Foto indisponível</span>}
-    />
-  );
+interface ProductCardState {
+  /** The photo address that failed to load; another product's photo is tried afresh. */
+  failed: string | null;
 }
 
-/** One product of the grid: photo, name, unit, price and the count stepper. */
-function ProductCardView({ product, count, onQuantity, onPhoto }: ProductCardProps) {
-  const name = nameOf(product);
-  const price = priceOf(product);
-  return (
-    <Card role="group" label={name} class="pv-product">
-      <button type="button" class="pv-product__photo" aria-label={'Foto: ' + name} onClick={() => onPhoto(product)}>
-        <Photo product={product} />
-      </button>
-      <div class="pv-product__body">
+/**
+ * One product of the grid: photo, name, unit, price and the count stepper. A fling refills
+ * dozens of these per second on a slow phone, so the card is plain markup in one component
+ * (about fifteen elements, no kit components inside) and draws again only when one of its
+ * props changed: a stepper press redraws the one card whose count moved.
+ */
+export class ProductCard extends Component<ProductCardProps, ProductCardState> {
+  override state: ProductCardState = { failed: null };
+
+  override shouldComponentUpdate(next: ProductCardProps, state: ProductCardState): boolean {
+    const p = this.props;
+    return (
+      p.product !== next.product ||
+      p.count !== next.count ||
+      p.onQuantity !== next.onQuantity ||
+      p.onPhoto !== next.onPhoto ||
+      this.state.failed !== state.failed
+    );
+  }
+
+  private readonly photo = () => this.props.onPhoto(this.props.product);
+  private readonly less = () => this.props.onQuantity(this.props.product, -1);
+  private readonly more = () => this.props.onQuantity(this.props.product, 1);
+
+  override render({ product, count }: ProductCardProps, { failed }: ProductCardState) {
+    const name = nameOf(product);
+    const price = priceOf(product);
+    const src = photoAddress(product);
+    return (
+      <div role="group" aria-label={name} class="pv-card pv-product">
+        <button type="button" class="pv-product__photo" aria-label={'Foto: ' + name} onClick={this.photo}>
+          {src === null ? (
+            <span class="pv-product__photo-text">Foto em preparação</span>
+          ) : failed === src ? (
+            <span class="pv-product__photo-text">Foto indisponível</span>
+          ) : (
+            // Fixed width and height reserve the area, and the image loads only near the
+            // screen. Keyed by address: a card refilled with another product gets a new
+            // image element, so the previous product's photo never shows while it loads.
+            <img
+              key={src}
+              class="pv-product__img"
+              src={src}
+              alt=""
+              width={240}
+              height={110}
+              loading="lazy"
+              decoding="async"
+              onError={() => this.setState({ failed: src })}
+            />
+          )}
+        </button>
         <div class="pv-product__name">{name}</div>
         <div class="pv-product__unit">{unitOf(product)}</div>
-        <div class="pv-product__space" />
         <div class={price === null ? 'pv-product__price pv-product__price--none' : 'pv-product__price'}>
           {price === null ? NO_PRICE : money(price)}
         </div>
         <div class="pv-product__stepper">
-          <IconButton label="Diminuir" icon={<RemoveCircleOutlineIcon />} disabled={count < 1} onClick={() => onQuantity(product, -1)} />
+          <button type="button" class="pv-product__step" aria-label="Diminuir" title="Diminuir" disabled={count < 1} onClick={this.less}>
+            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+              <path d={REMOVE_CIRCLE_OUTLINE_PATH} fill="currentColor" />
+            </svg>
+          </button>
           <span role="status" class="pv-product__count">
             {String(count)}
           </span>
-          <IconButton label="Aumentar" icon={<AddCircleIcon />} onClick={() => onQuantity(product, 1)} />
+          <button type="button" class="pv-product__step pv-product__step--add" aria-label="Aumentar" title="Aumentar" onClick={this.more}>
+            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+              <path d={ADD_CIRCLE_PATH} fill="currentColor" />
+            </svg>
+          </button>
         </div>
       </div>
-    </Card>
-  );
-}
-
-/**
- * The card draws again only when one of its props changed: a stepper press then redraws
- * the one card whose count moved, not every card on screen.
- */
-export class ProductCard extends Component<ProductCardProps> {
-  override shouldComponentUpdate(next: ProductCardProps): boolean {
-    const p = this.props;
-    return p.product !== next.product || p.count !== next.count || p.onQuantity !== next.onQuantity || p.onPhoto !== next.onPhoto;
-  }
-
-  override render() {
-    return <ProductCardView {...this.props} />;
+    );
   }
 }

@@ -57,6 +57,9 @@ export function useVirtualGrid(count: number): VirtualGrid {
     gap: GAP,
     paddingEnd: END_SPACE,
     overscan: OVERSCAN_ROWS,
+    // The end of a fling is heard from the browser, not guessed by a timer after every
+    // scroll event.
+    useScrollendEvent: true,
     onChange: () => redraw(undefined),
   });
 
