@@ -8,9 +8,27 @@ export const NO_PRICE = 'Preço indisponível';
 export interface ProductCardProps {
   product: unknown;
   count: number;
+  /**
+   * Whether a card refilled with another product may load its photo now (by default it may);
+   * a photo already shown stays.
+   */
+  photos?: boolean;
   /** Stable across redraws, so only the card whose count changed draws again. */
   onQuantity: (product: unknown, change: number) => void;
   onPhoto: (product: unknown) => void;
+}
+
+// The photo address of each product record, read once: a card is refilled many times.
+const addresses = new WeakMap<object, string | null>();
+
+function photoOf(product: unknown): string | null {
+  if (typeof product !== 'object' || product === null) return photoAddress(product);
+  let src = addresses.get(product);
+  if (src === undefined) {
+    src = photoAddress(product);
+    addresses.set(product, src);
+  }
+  return src;
 }
 
 interface ProductCardState {
@@ -26,12 +44,15 @@ interface ProductCardState {
  */
 export class ProductCard extends Component<ProductCardProps, ProductCardState> {
   override state: ProductCardState = { failed: null };
+  /** The photo address the card shows (or tries), null while none. */
+  private shown: string | null = null;
 
   override shouldComponentUpdate(next: ProductCardProps, state: ProductCardState): boolean {
     const p = this.props;
     return (
       p.product !== next.product ||
       p.count !== next.count ||
+      p.photos !== next.photos ||
       p.onQuantity !== next.onQuantity ||
       p.onPhoto !== next.onPhoto ||
       this.state.failed !== state.failed
@@ -42,16 +63,18 @@ export class ProductCard extends Component<ProductCardProps, ProductCardState> {
   private readonly less = () => this.props.onQuantity(this.props.product, -1);
   private readonly more = () => this.props.onQuantity(this.props.product, 1);
 
-  override render({ product, count }: ProductCardProps, { failed }: ProductCardState) {
+  override render({ product, count, photos = true }: ProductCardProps, { failed }: ProductCardState) {
     const name = nameOf(product);
     const price = priceOf(product);
-    const src = photoAddress(product);
+    const src = photoOf(product);
+    if (src !== this.shown) this.shown = photos ? src : null;
+    const shown = this.shown;
     return (
       <div role="group" aria-label={name} class="pv-card pv-product">
         <button type="button" class="pv-product__photo" aria-label={'Foto: ' + name} onClick={this.photo}>
           {src === null ? (
             <span class="pv-product__photo-text">Foto em preparação</span>
-          ) : failed === src ? (
+          ) : shown === null ? null : failed === src ? (
             <span class="pv-product__photo-text">Foto indisponível</span>
           ) : (
             // Fixed width and height reserve the area, and the image loads only near the

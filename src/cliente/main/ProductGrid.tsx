@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'preact/hooks';
 import { ProductCard } from './ProductCard';
 import { useVirtualGrid } from './use-virtual-grid';
 
@@ -24,6 +25,13 @@ const rowId = (slot: number) => 'pv-grid-row-' + String(slot);
 export function ProductGrid({ products, countOf, onQuantity, onPhoto }: ProductGridProps) {
   const { scrollRef, sizerRef, layout, rows, slots, height } = useVirtualGrid(products.length);
   const { columns, cardHeight } = layout;
+  // A new search result shows its texts at once and its new photos right after that paint:
+  // fetching and drawing a screen of photos would hold up the answer to the key press.
+  const [settled, setSettled] = useState(products);
+  useEffect(() => {
+    if (settled !== products) setSettled(products);
+  }, [settled, products]);
+  const photos = settled === products;
   const bySlot = rows.map((_, at) => at).sort((a, b) => (slots[a] as number) - (slots[b] as number));
   return (
     <div ref={scrollRef} class="pv-grid">
@@ -55,6 +63,7 @@ export function ProductGrid({ products, countOf, onQuantity, onPhoto }: ProductG
                   key={i}
                   product={p}
                   count={countOf(p)}
+                  photos={photos}
                   onQuantity={onQuantity}
                   onPhoto={onPhoto}
                 />

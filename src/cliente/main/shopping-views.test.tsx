@@ -138,6 +138,23 @@ describe('product card', () => {
     expect(screen.getByRole('button', { name: 'Foto: Leite' }).textContent).toBe('Foto em preparação');
   });
 
+  it("loads a new photo only when allowed, keeps the one it shows, and never shows the previous product's photo", () => {
+    const BREAD = { id: 72, name: 'Pão', photo_url: 'https://fotos.example/pao.jpg' };
+    const photo = { ...MILK, photo_url: 'https://fotos.example/leite.jpg' };
+    const props = { onQuantity: vi.fn(), onPhoto: vi.fn() };
+    const img = (name: string) => screen.getByRole('button', { name: 'Foto: ' + name }).querySelector('img')?.getAttribute('src') ?? null;
+    const { rerender } = render(<ProductCard product={photo} count={0} photos={false} {...props} />);
+    expect(img('Leite')).toBeNull();
+    rerender(<ProductCard product={photo} count={0} photos {...props} />);
+    expect(img('Leite')).toBe('https://fotos.example/leite.jpg');
+    rerender(<ProductCard product={photo} count={1} photos={false} {...props} />);
+    expect(img('Leite')).toBe('https://fotos.example/leite.jpg');
+    rerender(<ProductCard product={BREAD} count={0} photos={false} {...props} />);
+    expect(img('Pão')).toBeNull();
+    rerender(<ProductCard product={BREAD} count={0} photos {...props} />);
+    expect(img('Pão')).toBe('https://fotos.example/pao.jpg');
+  });
+
   it('shows a product without a usable price as such, never as NaN', () => {
     const { group } = card({ ...MILK, price_cents: '5,50' }, 0);
     expect(group.textContent).toContain('Preço indisponível');
