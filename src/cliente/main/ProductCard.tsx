@@ -49,10 +49,13 @@ export class ProductCard extends Component<ProductCardProps, ProductCardState> {
 
   override shouldComponentUpdate(next: ProductCardProps, state: ProductCardState): boolean {
     const p = this.props;
+    // Holding photos back changes nothing on a card that shows its photo already, and
+    // releasing them changes only a card still waiting for one.
+    const waiting = (next.photos ?? true) && this.shown !== photoOf(next.product);
     return (
       p.product !== next.product ||
       p.count !== next.count ||
-      p.photos !== next.photos ||
+      waiting ||
       p.onQuantity !== next.onQuantity ||
       p.onPhoto !== next.onPhoto ||
       this.state.failed !== state.failed
