@@ -25,13 +25,6 @@ export interface VirtualGrid {
 
 const OVERSCAN_ROWS = 2;
 
-/** The rows drawn and where: equal keys draw the same screen. */
-function rangeKey(rows: readonly VirtualItem[], total: number): string {
-  const first = rows[0];
-  const last = rows[rows.length - 1];
-  return first && last ? `${first.index}:${first.start}:${last.index}:${last.end}:${total}` : `:${total}`;
-}
-
 function rootFontPx(): number {
   return parseFloat(getComputedStyle(document.documentElement).fontSize);
 }
@@ -41,12 +34,6 @@ export function useVirtualGrid(count: number): VirtualGrid {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const sizerRef = useRef<HTMLDivElement | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // What the last draw showed: the virtualizer also reports the start and the end of each
-  // scroll, which change nothing on screen, and a redraw then costs a slow phone a frame.
-  const drawn = useRef('');
-  const changed = (v: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
-    if (rangeKey(v.getVirtualItems(), v.getTotalSize()) !== drawn.current) redraw(undefined);
-  };
   const slotsRef = useRef<Map<number, number>>(new Map());
   const [size, setSize] = useState<{ width: number; font: number }>({ width: 0, font: 16 });
   const layout = gridLayout(size.width, size.font);
@@ -60,7 +47,7 @@ export function useVirtualGrid(count: number): VirtualGrid {
         scrollToFn: elementScroll,
         observeElementRect,
         observeElementOffset,
-        onChange: changed,
+        onChange: () => redraw(undefined),
       }),
   );
   virtualizer.setOptions({
@@ -73,7 +60,7 @@ export function useVirtualGrid(count: number): VirtualGrid {
     // The end of a fling is heard from the browser, not guessed by a timer after every
     // scroll event.
     useScrollendEvent: true,
-    onChange: changed,
+    onChange: () => redraw(undefined),
   });
 
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
@@ -107,8 +94,6 @@ export function useVirtualGrid(count: number): VirtualGrid {
   }, [virtualizer, layout.cardHeight]);
 
   const rows = virtualizer.getVirtualItems();
-  const height = virtualizer.getTotalSize();
-  drawn.current = rangeKey(rows, height);
   const slots = assignSlots(slotsRef.current, rows.map((r) => r.index));
   slotsRef.current = slots;
   return {
@@ -117,6 +102,6 @@ export function useVirtualGrid(count: number): VirtualGrid {
     layout,
     rows,
     slots: rows.map((r) => slots.get(r.index) ?? r.index),
-    height,
+    height: virtualizer.getTotalSize(),
   };
 }
