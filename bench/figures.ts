@@ -287,15 +287,18 @@ export async function memoryRun(browser: Browser, url: string, rate: number, ema
     // page (one reload at a time), so the clock moves on again: reloads are counted, not ticks.
     const record = '/api/v3/orders/' + encodeURIComponent(reference);
     const reloadOnce = async () => {
-      for (let tick = 0; tick < 10; tick++) {
+      for (let tick = 0; tick < 20; tick++) {
         const started = page
           .waitForEvent('request', { predicate: (r) => r.url().endsWith(record), timeout: 1_000 })
           .then(() => true, () => false);
-        const done = page.waitForEvent('requestfinished', { predicate: (r) => r.url().endsWith(record + '/messages'), timeout: 30_000 });
-        done.catch(() => undefined);
+        const done = page
+          .waitForEvent('requestfinished', { predicate: (r) => r.url().endsWith(record + '/messages'), timeout: 5_000 })
+          .then(() => true, () => false);
         await page.clock.runFor(6_000);
-        if (await started) {
-          await done;
+        // A reload whose conversation does not come back in time (now and then one waits
+        // behind the page's other requests) is not counted: the clock moves on and the page
+        // reloads again once it is done, or its time limit ends it.
+        if ((await started) && (await done)) {
           // The answer's render: real milliseconds, the page's own clock stays put.
           await new Promise((r) => setTimeout(r, 50));
           return;
