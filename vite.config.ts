@@ -62,9 +62,10 @@ function preloadSettings(settings: BuildSettings): Plugin {
 }
 
 /**
- * Every function of the start bundle runs while the app starts, so the engine is told to
- * compile them all at once, while the file streams in and off the main thread, instead of one
- * by one on first call on the main thread, which on a slow phone is a good part of the start.
+ * Nearly every function of a chunk runs as soon as it is loaded (the start bundle while the
+ * app starts, a lazily loaded screen while it first draws), so the engine is told to compile
+ * them all at once, while the file streams in and off the main thread, instead of one by one
+ * on first call on the main thread, which on a slow phone is a good part of the start.
  */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -76,8 +77,7 @@ function eagerCompileHint(): Plugin {
     // transform, and the hint counts only as the file's first line.
     writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        // Only the entry: the lazily loaded screens' code is compiled as it is used.
-        if (chunk.type !== 'chunk' || !chunk.isEntry || options.dir === undefined) continue;
+        if (chunk.type !== 'chunk' || options.dir === undefined) continue;
         const file = join(options.dir, chunk.fileName);
         const code = readFileSync(file, 'utf8');
         if (!code.startsWith(EAGER_COMPILE_HINT)) writeFileSync(file, EAGER_COMPILE_HINT + '\n' + code);
