@@ -1,3 +1,4 @@
+import { Component } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { ProductCard } from './ProductCard';
 import { useVirtualGrid } from './use-virtual-grid';
@@ -11,11 +12,45 @@ export interface ProductGridProps {
 
 const rowId = (slot: number) => 'pv-grid-row-' + String(slot);
 
+interface RowCardsProps extends Omit<ProductGridProps, 'products' | 'countOf'> {
+  cards: readonly unknown[];
+  counts: readonly number[];
+  photos: boolean;
+  /** A spare row keeps the cards it has; they are patched once it is shown again. */
+  spare: boolean;
+}
+
+/**
+ * The cards of one row. A scroll that brings in a row draws the grid again; the rows that
+ * keep their products skip their cards altogether.
+ */
+class RowCards extends Component<RowCardsProps> {
+  override shouldComponentUpdate(next: RowCardsProps): boolean {
+    if (next.spare) return false;
+    const p = this.props;
+    return (
+      p.spare ||
+      p.photos !== next.photos ||
+      p.onQuantity !== next.onQuantity ||
+      p.onPhoto !== next.onPhoto ||
+      p.cards.length !== next.cards.length ||
+      p.cards.some((card, i) => card !== next.cards[i] || p.counts[i] !== next.counts[i])
+    );
+  }
+
+  override render({ cards, counts, onQuantity, onPhoto, photos }: RowCardsProps) {
+    return cards.map((p, i) => (
+      <ProductCard key={i} product={p} count={counts[i] ?? 0} photos={photos} onQuantity={onQuantity} onPhoto={onPhoto} />
+    ));
+  }
+}
+
 /**
  * The scrolling grid of product cards; only the rows near the screen exist. Rows and cards
  * are keyed by their slot, not by product: a row scrolled out is reused for the row scrolled
  * in, and a new search result refills the same cards, so Preact patches texts and attributes
- * instead of building the cards again.
+ * instead of building the cards again. A row element not needed for the moment stays, hidden,
+ * as a spare for the next one.
  *
  * The rows stand in the DOM in slot order, which stays put while the window moves: a row
  * refilled at the other end is patched where it is, never moved (a moved element is laid out
@@ -23,7 +58,7 @@ const rowId = (slot: number) => 'pv-grid-row-' + String(slot);
  * gives assistive technology the reading order.
  */
 export function ProductGrid({ products, countOf, onQuantity, onPhoto }: ProductGridProps) {
-  const { scrollRef, sizerRef, layout, rows, slots, height } = useVirtualGrid(products.length);
+  const { scrollRef, sizerRef, layout, placed, reading, height } = useVirtualGrid(products.length);
   const { columns, cardHeight } = layout;
   // A new search result shows its texts at once and its new photos right after that paint:
   // fetching and drawing a screen of photos would hold up the answer to the key press.
@@ -32,42 +67,31 @@ export function ProductGrid({ products, countOf, onQuantity, onPhoto }: ProductG
     if (settled !== products) setSettled(products);
   }, [settled, products]);
   const photos = settled === products;
-  const bySlot = rows.map((_, at) => at).sort((a, b) => (slots[a] as number) - (slots[b] as number));
   return (
     <div ref={scrollRef} class="pv-grid">
-      <div
-        ref={sizerRef}
-        class="pv-grid__sizer"
-        style={{ height: `${height}px` }}
-        aria-owns={slots.map(rowId).join(' ')}
-      >
-        {bySlot.map((at) => {
-          const row = rows[at];
-          const slot = slots[at] as number;
-          if (!row) return null;
-          const first = row.index * columns;
+      <div ref={sizerRef} class="pv-grid__sizer" style={{ height: `${height}px` }} aria-owns={reading.map(rowId).join(' ')}>
+        {placed.map(({ slot, index, start, spare }) => {
+          const first = index * columns;
           const cards = products.slice(first, first + columns);
           return (
             <div
               key={slot}
               id={rowId(slot)}
-              class="pv-grid__row"
+              class={spare ? 'pv-grid__row pv-grid__row--spare' : 'pv-grid__row'}
               style={{
-                transform: `translateY(${row.start}px)`,
+                transform: `translateY(${start}px)`,
                 height: `${cardHeight}px`,
                 gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
               }}
             >
-              {cards.map((p, i) => (
-                <ProductCard
-                  key={i}
-                  product={p}
-                  count={countOf(p)}
-                  photos={photos}
-                  onQuantity={onQuantity}
-                  onPhoto={onPhoto}
-                />
-              ))}
+              <RowCards
+                cards={cards}
+                counts={cards.map(countOf)}
+                spare={spare}
+                photos={photos}
+                onQuantity={onQuantity}
+                onPhoto={onPhoto}
+              />
             </div>
           );
         })}

@@ -105,18 +105,25 @@ describe('grid layout', () => {
     expect(gridLayout(width, font)).toEqual({ columns, columnWidth, cardHeight });
   });
 
-  it('lends the slots of rows scrolled out to the rows scrolled in', () => {
+  it('lends the slots of rows scrolled out to the rows scrolled in, and keeps the slots left over', () => {
     const first = assignSlots(new Map(), [0, 1, 2, 3]);
     expect([...first]).toEqual([[0, 0], [1, 1], [2, 2], [3, 3]]);
     // One row further: row 0 leaves, row 4 takes its slot; the others keep theirs.
     const second = assignSlots(first, [1, 2, 3, 4]);
-    expect([...second]).toEqual([[1, 1], [2, 2], [3, 3], [4, 0]]);
-    // The range grows by one (a partly shown row), then jumps far away.
+    expect([...second]).toEqual([[0, 4], [1, 1], [2, 2], [3, 3]]);
+    // The range grows by one (a partly shown row): a fresh slot.
     const third = assignSlots(second, [1, 2, 3, 4, 5]);
-    expect([...third]).toEqual([[1, 1], [2, 2], [3, 3], [4, 0], [5, 4]]);
+    expect([...third]).toEqual([[0, 4], [1, 1], [2, 2], [3, 3], [4, 5]]);
+    // It shrinks again: slot 1 stays as a spare with its row, and is the one the next row takes.
+    const fourth = assignSlots(third, [2, 3, 4, 5]);
+    expect(fourth.get(1)).toBe(1);
+    expect([...assignSlots(fourth, [2, 3, 4, 5, 6])].sort((x, y) => x[0] - y[0])).toEqual([[0, 4], [1, 6], [2, 2], [3, 3], [4, 5]]);
+    // A jump far away refills the lowest slots and keeps the rest; only a larger range adds one.
     const far = assignSlots(third, [900, 901, 902]);
-    expect([...far.values()]).toEqual([0, 1, 2]);
-    expect(new Set(assignSlots(far, [899, 900, 901, 902, 903, 904]).values()).size).toBe(6);
+    expect([...far].sort((x, y) => x[0] - y[0]).map(([, index]) => index)).toEqual([900, 901, 902, 3, 5]);
+    const wider = assignSlots(far, [899, 900, 901, 902, 903, 904]);
+    expect(wider.size).toBe(6);
+    expect(new Set(wider.values())).toEqual(new Set([899, 900, 901, 902, 903, 904]));
   });
 
   it('counts the rows of a partly filled last row', () => {

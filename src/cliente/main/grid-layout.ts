@@ -34,27 +34,27 @@ export function rowCount(count: number, columns: number): number {
 }
 
 /**
- * Keys for the rows on screen, so that a row scrolled out lends its elements to the row
- * scrolled in: rows still shown keep their slot, new rows take the slots just freed (then
- * fresh ones). Returns the slot of each row index, for the next call as well.
+ * The row elements, as slot to row index. Rows still shown keep their slot, new rows take the
+ * slots of rows that left (then fresh ones), and a slot left over keeps its last row as a
+ * spare: the range grows and shrinks by a row as rows come partly into view, and a spare is
+ * patched when it is needed again instead of being built afresh. Slots are never dropped, so
+ * there are only ever as many as the most rows shown at once.
  */
 export function assignSlots(previous: ReadonlyMap<number, number>, indexes: readonly number[]): Map<number, number> {
-  const next = new Map<number, number>();
-  const taken = new Set<number>();
-  for (const i of indexes) {
-    const slot = previous.get(i);
-    if (slot !== undefined && !taken.has(slot)) {
-      next.set(i, slot);
-      taken.add(slot);
-    }
+  const wanted = new Set(indexes);
+  const next = new Map(previous);
+  const held = new Set<number>();
+  const free: number[] = [];
+  for (const [slot, index] of previous) {
+    if (wanted.has(index) && !held.has(index)) held.add(index);
+    else free.push(slot);
   }
-  const free = [...previous.values()].filter((s) => !taken.has(s)).sort((a, b) => a - b);
-  let fresh = Math.max(-1, ...previous.values(), ...taken) + 1;
-  for (const i of indexes) {
-    if (next.has(i)) continue;
-    const slot = free.shift() ?? fresh++;
-    next.set(i, slot);
-    taken.add(slot);
+  free.sort((a, b) => a - b);
+  let fresh = previous.size === 0 ? 0 : Math.max(...previous.keys()) + 1;
+  for (const index of indexes) {
+    if (held.has(index)) continue;
+    held.add(index);
+    next.set(free.shift() ?? fresh++, index);
   }
   return next;
 }

@@ -10,15 +10,24 @@ import {
 } from '@tanstack/virtual-core';
 import { END_SPACE, GAP, assignSlots, gridLayout, rowCount, type GridLayout } from './grid-layout';
 
+/** A row element: the row it shows, where, and whether it is a spare (kept, not shown). */
+export interface PlacedRow {
+  slot: number;
+  index: number;
+  start: number;
+  spare: boolean;
+}
+
 export interface VirtualGrid {
   /** The element that scrolls. */
   scrollRef: { current: HTMLDivElement | null };
   /** The element that holds the rows; its width is the grid's width. */
   sizerRef: { current: HTMLDivElement | null };
   layout: GridLayout;
-  rows: VirtualItem[];
-  /** The element key of each row in `rows`: rows reuse the elements of rows that left. */
-  slots: number[];
+  /** Every row element in slot order, which stays put: rows reuse the elements of rows that left. */
+  placed: PlacedRow[];
+  /** The slots of the rows shown, in reading order. */
+  reading: number[];
   /** Height of all rows, the end space included. */
   height: number;
 }
@@ -94,14 +103,29 @@ export function useVirtualGrid(count: number): VirtualGrid {
   }, [virtualizer, layout.cardHeight]);
 
   const rows = virtualizer.getVirtualItems();
-  const slots = assignSlots(slotsRef.current, rows.map((r) => r.index));
-  slotsRef.current = slots;
-  return {
-    scrollRef,
-    sizerRef,
-    layout,
-    rows,
-    slots: rows.map((r) => slots.get(r.index) ?? r.index),
-    height: virtualizer.getTotalSize(),
-  };
+  const pool = assignSlots(slotsRef.current, rows.map((r) => r.index));
+  slotsRef.current = pool;
+  const height = virtualizer.getTotalSize();
+  return { scrollRef, sizerRef, layout, ...place(pool, rows, layout.cardHeight), height };
+}
+
+/**
+ * Where each slot's row stands. A spare waits above the first row, out of sight: its box
+ * still takes taps, so it must cover no row, and below the end it would lengthen the
+ * scrolling of a shorter list.
+ */
+function place(pool: ReadonlyMap<number, number>, rows: readonly VirtualItem[], cardHeight: number) {
+  const shown = new Map(rows.map((r) => [r.index, r]));
+  const parked = -(cardHeight + GAP);
+  const placed: PlacedRow[] = [];
+  const reading: { slot: number; index: number }[] = [];
+  for (const [slot, index] of pool) {
+    const row = shown.get(index);
+    if (row) reading.push({ slot, index });
+    const start = row ? row.start : parked;
+    placed.push({ slot, index, start, spare: !row });
+  }
+  placed.sort((a, b) => a.slot - b.slot);
+  reading.sort((a, b) => a.index - b.index);
+  return { placed, reading: reading.map((r) => r.slot) };
 }
