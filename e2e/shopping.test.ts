@@ -133,7 +133,8 @@ describe('shopping', () => {
     await page.getByRole('group').nth(1).getByRole('button', { name: 'Aumentar' }).click();
     const basket = page.getByRole('button', { name: /^1 itens · R\$ / });
     await basket.waitFor();
-    expect(await page.getByRole('group').count()).toBeLessThan(40);
+    // Only the rows near the screen exist (those on it, and a few screens drawn ahead).
+    expect(await page.getByRole('group').count()).toBeLessThan(60);
 
     // Fling to the end of the grid's own scrolling area.
     await first.evaluate((card) => {
@@ -142,7 +143,7 @@ describe('shopping', () => {
       if (scroller) scroller.scrollTop = scroller.scrollHeight;
     });
     await card(page, last).waitFor();
-    expect(await page.getByRole('group').count()).toBeLessThan(40);
+    expect(await page.getByRole('group').count()).toBeLessThan(60);
     const fab = await basket.boundingBox();
     const boxes = await Promise.all((await page.getByRole('group').all()).map((g) => g.boundingBox()));
     const covered = boxes.filter(

@@ -15,6 +15,7 @@ import { browserLifecycle, type Lifecycle } from './platform/lifecycle';
 import { BrowserSecureStore } from './platform/secure-store-browser';
 import type { SecureStore } from './platform/secure-store';
 import { readAhead } from './platform/read-ahead';
+import { whenIdle } from './platform/idle';
 import type { DeviceChannel } from './device/channel';
 import { createBrowserHost } from './device/browser-host';
 
@@ -39,9 +40,10 @@ async function adapters(back: HistoryBack): Promise<Adapters> {
 
 /**
  * The dialogs have a root of their own, so the screen's tree stays the one prerendered. It is
- * drawn once the start sequence is done and its screen painted (nothing before that can show
- * a snack message), or at once when a dialog is asked for earlier: building it sooner would
- * only add its elements to the start's work on a slow phone.
+ * drawn once the start sequence is done and the page is idle (nothing before that can show a
+ * snack message), or at once when a dialog is asked for earlier: building it sooner would
+ * only add its elements to the start's work on a slow phone, and building it right after the
+ * screen turns usable would hold up the first tap.
  */
 function mountLayer(state: HomeState, dialogs: DialogCenter): void {
   let mounted = false;
@@ -57,7 +59,7 @@ function mountLayer(state: HomeState, dialogs: DialogCenter): void {
   unsubscribers.push(dialogs.subscribe(mount));
   unsubscribers.push(
     state.subscribe(() => {
-      if (!state.busy) requestAnimationFrame(() => setTimeout(mount, 0));
+      if (!state.busy) whenIdle(mount, { limit: 1000 });
     }),
   );
 }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBack, HistoryBack } from './back';
 import { DialogCenter } from './dialog-center';
 import { systemClock } from './clock';
+import { whenIdle } from './idle';
 
 const CONFIRM = { title: 'Exclusão da conta', text: 'Enviar?', cancel: 'Voltar', confirm: 'Enviar solicitação' };
 
@@ -139,5 +140,48 @@ describe('DialogCenter', () => {
     expect(center.snackText).toBeNull();
     expect(redraw).toHaveBeenCalledTimes(3);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('whenIdle', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('waits for an idle period with the time asked for, or the limit, and can be cancelled', () => {
+    const asked: { run: IdleRequestCallback; options: IdleRequestOptions | undefined }[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback, options?: IdleRequestOptions) => asked.push({ run, options }));
+    const cancelled: number[] = [];
+    vi.stubGlobal('cancelIdleCallback', (id: number) => cancelled.push(id));
+    const period = (left: number, didTimeout = false) => ({ didTimeout, timeRemaining: () => left }) as IdleDeadline;
+    const task = vi.fn();
+
+    whenIdle(task, { free: 30, limit: 500 });
+    expect(asked[0]?.options).toEqual({ timeout: 500 });
+    asked[0]?.run(period(12));
+    expect(task).not.toHaveBeenCalled();
+    asked[1]?.run(period(45));
+    expect(task).toHaveBeenCalledTimes(1);
+
+    whenIdle(task, { free: 30, limit: 500 });
+    asked[2]?.run(period(5, true));
+    expect(task).toHaveBeenCalledTimes(2);
+
+    const cancel = whenIdle(task);
+    expect(asked[3]?.options).toBeUndefined();
+    cancel();
+    expect(cancelled).toEqual([4]);
+  });
+
+  it('falls back to a short timer where the browser has no idle callbacks', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const task = vi.fn();
+    whenIdle(task, { free: 30 });
+    vi.advanceTimersByTime(60);
+    expect(task).toHaveBeenCalledTimes(1);
+    const cancel = whenIdle(task);
+    cancel();
+    vi.advanceTimersByTime(60);
+    expect(task).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 });

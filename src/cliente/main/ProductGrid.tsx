@@ -1,4 +1,4 @@
-import { Component } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { ProductCard } from './ProductCard';
 import { useVirtualGrid } from './use-virtual-grid';
@@ -12,7 +12,11 @@ export interface ProductGridProps {
 
 const rowId = (slot: number) => 'pv-grid-row-' + String(slot);
 
-interface RowCardsProps extends Omit<ProductGridProps, 'products' | 'countOf'> {
+interface GridRowProps extends Omit<ProductGridProps, 'products' | 'countOf'> {
+  slot: number;
+  start: number;
+  height: number;
+  columns: number;
   cards: readonly unknown[];
   counts: readonly number[];
   photos: boolean;
@@ -21,15 +25,18 @@ interface RowCardsProps extends Omit<ProductGridProps, 'products' | 'countOf'> {
 }
 
 /**
- * The cards of one row. A scroll that brings in a row draws the grid again; the rows that
- * keep their products skip their cards altogether.
+ * One row of cards. A scroll that brings in a row, or a search, draws the grid again; a row
+ * that shows what it showed, and a spare that stays one, skip drawing altogether.
  */
-class RowCards extends Component<RowCardsProps> {
-  override shouldComponentUpdate(next: RowCardsProps): boolean {
-    if (next.spare) return false;
+class GridRow extends Component<GridRowProps> {
+  override shouldComponentUpdate(next: GridRowProps): boolean {
     const p = this.props;
+    if (p.spare && next.spare) return false;
     return (
-      p.spare ||
+      p.spare !== next.spare ||
+      p.start !== next.start ||
+      p.height !== next.height ||
+      p.columns !== next.columns ||
       p.photos !== next.photos ||
       p.onQuantity !== next.onQuantity ||
       p.onPhoto !== next.onPhoto ||
@@ -38,11 +45,28 @@ class RowCards extends Component<RowCardsProps> {
     );
   }
 
-  override render({ cards, counts, onQuantity, onPhoto, photos }: RowCardsProps) {
-    return cards.map((p, i) => (
-      <ProductCard key={i} product={p} count={counts[i] ?? 0} photos={photos} onQuantity={onQuantity} onPhoto={onPhoto} />
-    ));
+  override render({ slot, start, height, columns, cards, counts, spare, photos, onQuantity, onPhoto }: GridRowProps) {
+    return (
+      <div
+        id={rowId(slot)}
+        class={spare ? 'pv-grid__row pv-grid__row--spare' : 'pv-grid__row'}
+        style={{
+          transform: `translateY(${start}px)`,
+          height: `${height}px`,
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        }}
+      >
+        {spare
+          ? this.kept
+          : (this.kept = cards.map((p, i) => (
+              <ProductCard key={i} product={p} count={counts[i] ?? 0} photos={photos} onQuantity={onQuantity} onPhoto={onPhoto} />
+            )))}
+      </div>
+    );
   }
+
+  /** The cards last drawn, drawn again as they are while the row is a spare. */
+  private kept: ComponentChildren = null;
 }
 
 /**
@@ -58,7 +82,7 @@ class RowCards extends Component<RowCardsProps> {
  * gives assistive technology the reading order.
  */
 export function ProductGrid({ products, countOf, onQuantity, onPhoto }: ProductGridProps) {
-  const { scrollRef, sizerRef, layout, placed, reading, height } = useVirtualGrid(products.length);
+  const { scrollRef, sizerRef, layout, placed, reading, height } = useVirtualGrid(products);
   const { columns, cardHeight } = layout;
   // A new search result shows its texts at once and its new photos right after that paint:
   // fetching and drawing a screen of photos would hold up the answer to the key press.
@@ -74,25 +98,19 @@ export function ProductGrid({ products, countOf, onQuantity, onPhoto }: ProductG
           const first = index * columns;
           const cards = products.slice(first, first + columns);
           return (
-            <div
+            <GridRow
               key={slot}
-              id={rowId(slot)}
-              class={spare ? 'pv-grid__row pv-grid__row--spare' : 'pv-grid__row'}
-              style={{
-                transform: `translateY(${start}px)`,
-                height: `${cardHeight}px`,
-                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              }}
-            >
-              <RowCards
-                cards={cards}
-                counts={cards.map(countOf)}
-                spare={spare}
-                photos={photos}
-                onQuantity={onQuantity}
-                onPhoto={onPhoto}
-              />
-            </div>
+              slot={slot}
+              start={start}
+              height={cardHeight}
+              columns={columns}
+              cards={cards}
+              counts={cards.map(countOf)}
+              spare={spare}
+              photos={photos}
+              onQuantity={onQuantity}
+              onPhoto={onPhoto}
+            />
           );
         })}
       </div>

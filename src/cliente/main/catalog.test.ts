@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { markets, photoAddress } from './catalog-data';
 import { find, matching, searchIndex, type Found } from './catalog-search';
-import { assignSlots, gridLayout, rowCount } from './grid-layout';
+import { assignSlots, followWindow, gridLayout, growWindow, rowCount, type RowWindow } from './grid-layout';
 import { addressErrors, orderBody, type Address } from './order-request';
 
 describe('markets', () => {
@@ -124,6 +124,31 @@ describe('grid layout', () => {
     const wider = assignSlots(far, [899, 900, 901, 902, 903, 904]);
     expect(wider.size).toBe(6);
     expect(new Set(wider.values())).toEqual(new Set([899, 900, 901, 902, 903, 904]));
+  });
+
+  it.each<[string, RowWindow, RowWindow, boolean, RowWindow]>([
+    ['keeps the rows drawn while the needed ones are among them', { lo: 0, hi: 20 }, { lo: 3, hi: 10 }, true, { lo: 0, hi: 20 }],
+    ['adds the needed rows and keeps at most 2 behind a forward scroll', { lo: 0, hi: 12 }, { lo: 8, hi: 15 }, true, { lo: 6, hi: 15 }],
+    ['keeps at most 2 behind a backward scroll, 5 ahead of it', { lo: 10, hi: 30 }, { lo: 8, hi: 15 }, false, { lo: 8, hi: 17 }],
+    ['keeps the rows ahead of a backward scroll', { lo: 0, hi: 12 }, { lo: 5, hi: 14 }, false, { lo: 0, hi: 14 }],
+    ['draws only the needed rows after a jump', { lo: 0, hi: 12 }, { lo: 400, hi: 407 }, true, { lo: 400, hi: 407 }],
+  ])('%s', (_, drawn, need, forward, expected) => {
+    expect(followWindow(drawn, need, forward, 5, 2)).toEqual(expected);
+  });
+
+  it('grows the rows drawn one at a time: ahead first, then behind, letting go of rows far behind', () => {
+    const steps = (drawn: RowWindow, need: RowWindow, rows: number, forward: boolean) => {
+      const out: RowWindow[] = [];
+      for (let next = growWindow(drawn, need, rows, forward, 3, 1); next; next = growWindow(next, need, rows, forward, 3, 1)) out.push(next);
+      return out;
+    };
+    const need = { lo: 10, hi: 14 };
+    expect(steps(need, need, 100, true)).toEqual([{ lo: 10, hi: 15 }, { lo: 10, hi: 16 }, { lo: 10, hi: 17 }, { lo: 9, hi: 17 }]);
+    expect(steps(need, need, 100, false).at(-1)).toEqual({ lo: 7, hi: 15 });
+    // Not past the last row; rows left behind a forward scroll go first.
+    expect(steps(need, need, 15, true).at(-1)).toEqual({ lo: 9, hi: 15 });
+    expect(steps({ lo: 2, hi: 14 }, need, 100, true)[0]).toEqual({ lo: 3, hi: 14 });
+    expect(growWindow({ lo: 0, hi: 0 }, { lo: 0, hi: 0 }, 0, true, 3, 1)).toBeNull();
   });
 
   it('counts the rows of a partly filled last row', () => {

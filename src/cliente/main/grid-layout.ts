@@ -58,3 +58,40 @@ export function assignSlots(previous: ReadonlyMap<number, number>, indexes: read
   }
   return next;
 }
+
+/** The rows drawn: row indexes from `lo` up to, not including, `hi`. */
+export interface RowWindow {
+  lo: number;
+  hi: number;
+}
+
+/**
+ * The rows to draw once `need` (the rows on screen and around them) must be drawn. Rows
+ * drawn already stay while they are at most `ahead` rows beyond `need` in the direction of
+ * the scroll and `behind` rows in the other; a jump past them draws `need` alone.
+ */
+export function followWindow(drawn: RowWindow, need: RowWindow, forward: boolean, ahead: number, behind: number): RowWindow {
+  if (need.lo >= drawn.lo && need.hi <= drawn.hi) return drawn;
+  if (drawn.hi < need.lo || drawn.lo > need.hi) return need;
+  const before = forward ? behind : ahead;
+  const after = forward ? ahead : behind;
+  return {
+    lo: Math.max(Math.min(drawn.lo, need.lo), need.lo - before),
+    hi: Math.min(Math.max(drawn.hi, need.hi), need.hi + after),
+  };
+}
+
+/**
+ * The next step towards drawing `ahead` rows beyond `need` in the direction of the scroll
+ * and `behind` rows in the other, within the `rows` there are: first rows left far behind
+ * are let go, one at a time, then one more row is drawn ahead, then behind. Null once there.
+ */
+export function growWindow(drawn: RowWindow, need: RowWindow, rows: number, forward: boolean, ahead: number, behind: number): RowWindow | null {
+  const lowest = Math.max(0, need.lo - (forward ? behind : ahead));
+  const highest = Math.min(rows, need.hi + (forward ? ahead : behind));
+  if (forward && drawn.lo < lowest) return { lo: drawn.lo + 1, hi: drawn.hi };
+  if (!forward && drawn.hi > highest) return { lo: drawn.lo, hi: drawn.hi - 1 };
+  const down = drawn.hi < highest ? { lo: drawn.lo, hi: drawn.hi + 1 } : null;
+  const up = drawn.lo > lowest ? { lo: drawn.lo - 1, hi: drawn.hi } : null;
+  return forward ? (down ?? up) : (up ?? down);
+}

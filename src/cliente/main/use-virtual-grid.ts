@@ -6,9 +6,9 @@ import {
   elementScroll,
   observeElementOffset,
   observeElementRect,
-  type VirtualItem,
 } from '@tanstack/virtual-core';
-import { END_SPACE, GAP, assignSlots, gridLayout, rowCount, type GridLayout } from './grid-layout';
+import { END_SPACE, GAP, assignSlots, followWindow, gridLayout, growWindow, rowCount, type GridLayout, type RowWindow } from './grid-layout';
+import { whenIdle } from '../../platform/idle';
 
 /** A row element: the row it shows, where, and whether it is a spare (kept, not shown). */
 export interface PlacedRow {
@@ -33,17 +33,42 @@ export interface VirtualGrid {
 }
 
 const OVERSCAN_ROWS = 2;
+/**
+ * Rows drawn ahead of the scroll while the page is idle, and behind it: a fling over them
+ * patches no row. Patching one in the middle of a fling (its script, style, layout and paint)
+ * is what makes a slow phone miss frames.
+ */
+const AHEAD_ROWS = 14;
+const BEHIND_ROWS = 4;
+/** The idle time the first step waits for: more than there is between two frames. */
+const FIRST_STEP_MS = 40;
+/** Idle periods last 50 ms at most: a longer step waits for a long one. */
+const MAX_WAIT_MS = 45;
+
+interface Drawn {
+  window: RowWindow;
+  /** What the rows were drawn for: another list or column count draws only what is needed. */
+  list: unknown;
+  columns: number;
+}
 
 function rootFontPx(): number {
   return parseFloat(getComputedStyle(document.documentElement).fontSize);
 }
 
-/** Rows of `count` cards laid out by `gridLayout`, virtualised in the scrolling element. */
-export function useVirtualGrid(count: number): VirtualGrid {
+/**
+ * Rows of `list.length` cards laid out by `gridLayout`, virtualised in the scrolling element.
+ * A new `list` (a search) draws the rows on screen first and the others once idle.
+ */
+export function useVirtualGrid(list: readonly unknown[]): VirtualGrid {
+  const count = list.length;
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const sizerRef = useRef<HTMLDivElement | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const slotsRef = useRef<Map<number, number>>(new Map());
+  const drawnRef = useRef<Drawn | null>(null);
+  const needRef = useRef<RowWindow>({ lo: 0, hi: 0 });
+  const forwardRef = useRef(true);
   const [size, setSize] = useState<{ width: number; font: number }>({ width: 0, font: 16 });
   const layout = gridLayout(size.width, size.font);
 
@@ -56,9 +81,50 @@ export function useVirtualGrid(count: number): VirtualGrid {
         scrollToFn: elementScroll,
         observeElementRect,
         observeElementOffset,
-        onChange: () => redraw(undefined),
+        onChange: () => undefined,
       }),
   );
+  // Once at rest, one step towards the rows wanted around the screen; again after each step.
+  // Not while a scroll goes on, and only in an idle period as long as the last step took: on
+  // a slow phone a step (one row) takes longer than the time between two frames, so it waits
+  // until no frame is being drawn.
+  const cancelGrowth = useRef<(() => void) | null>(null);
+  const stepMs = useRef(FIRST_STEP_MS);
+  const grow = () => {
+    cancelGrowth.current?.();
+    cancelGrowth.current = null;
+    if (virtualizer.isScrolling) return;
+    cancelGrowth.current = whenIdle(
+      () => {
+        cancelGrowth.current = null;
+        const current = drawnRef.current;
+        if (!current || virtualizer.isScrolling) return;
+        const next = growWindow(current.window, needRef.current, rowCount(count, current.columns), forwardRef.current, AHEAD_ROWS, BEHIND_ROWS);
+        if (!next) return;
+        drawnRef.current = { ...current, window: next };
+        const started = performance.now();
+        redraw(undefined);
+        // Queued after the redraw, so it runs once the row is drawn.
+        queueMicrotask(() => (stepMs.current = Math.min(MAX_WAIT_MS, performance.now() - started)));
+      },
+      { free: stepMs.current },
+    );
+  };
+  useEffect(() => () => cancelGrowth.current?.(), []);
+
+  // A scroll within the rows drawn already draws nothing now.
+  const changed = (instance: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
+    const need = needOf(instance.getVirtualIndexes());
+    if (instance.scrollDirection !== null) forwardRef.current = instance.scrollDirection === 'forward';
+    const drawn = drawnRef.current?.window;
+    if (drawn && need.hi > need.lo && need.lo >= drawn.lo && need.hi <= drawn.hi) {
+      needRef.current = need;
+      grow();
+      return;
+    }
+    redraw(undefined);
+  };
+
   virtualizer.setOptions({
     ...virtualizer.options,
     count: rowCount(count, layout.columns),
@@ -69,7 +135,7 @@ export function useVirtualGrid(count: number): VirtualGrid {
     // The end of a fling is heard from the browser, not guessed by a timer after every
     // scroll event.
     useScrollendEvent: true,
-    onChange: () => redraw(undefined),
+    onChange: changed,
   });
 
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
@@ -102,11 +168,31 @@ export function useVirtualGrid(count: number): VirtualGrid {
     virtualizer.measure();
   }, [virtualizer, layout.cardHeight]);
 
-  const rows = virtualizer.getVirtualItems();
-  const pool = assignSlots(slotsRef.current, rows.map((r) => r.index));
+  const rows = rowCount(count, layout.columns);
+  const need = needOf(virtualizer.getVirtualIndexes());
+  if (virtualizer.scrollDirection !== null) forwardRef.current = virtualizer.scrollDirection === 'forward';
+  const before = drawnRef.current;
+  const wanted =
+    before === null || before.list !== list || before.columns !== layout.columns
+      ? need
+      : followWindow(before.window, need, forwardRef.current, AHEAD_ROWS, BEHIND_ROWS);
+  const drawn: Drawn = { window: { lo: wanted.lo, hi: Math.min(wanted.hi, rows) }, list, columns: layout.columns };
+  drawnRef.current = drawn;
+  needRef.current = need;
+  useEffect(grow);
+
+  const indexes: number[] = [];
+  for (let i = drawn.window.lo; i < drawn.window.hi; i++) indexes.push(i);
+  const pool = assignSlots(slotsRef.current, indexes);
   slotsRef.current = pool;
-  const height = virtualizer.getTotalSize();
-  return { scrollRef, sizerRef, layout, ...place(pool, rows, layout.cardHeight), height };
+  return { scrollRef, sizerRef, layout, ...place(pool, new Set(indexes), layout.cardHeight), height: virtualizer.getTotalSize() };
+}
+
+/** The rows from the first index to the last; the indexes come in order. */
+function needOf(indexes: readonly number[]): RowWindow {
+  const first = indexes[0];
+  const last = indexes[indexes.length - 1];
+  return first === undefined || last === undefined ? { lo: 0, hi: 0 } : { lo: first, hi: last + 1 };
 }
 
 /**
@@ -114,16 +200,14 @@ export function useVirtualGrid(count: number): VirtualGrid {
  * still takes taps, so it must cover no row, and below the end it would lengthen the
  * scrolling of a shorter list.
  */
-function place(pool: ReadonlyMap<number, number>, rows: readonly VirtualItem[], cardHeight: number) {
-  const shown = new Map(rows.map((r) => [r.index, r]));
-  const parked = -(cardHeight + GAP);
+function place(pool: ReadonlyMap<number, number>, drawn: ReadonlySet<number>, cardHeight: number) {
+  const stride = cardHeight + GAP;
   const placed: PlacedRow[] = [];
   const reading: { slot: number; index: number }[] = [];
   for (const [slot, index] of pool) {
-    const row = shown.get(index);
-    if (row) reading.push({ slot, index });
-    const start = row ? row.start : parked;
-    placed.push({ slot, index, start, spare: !row });
+    const shown = drawn.has(index);
+    if (shown) reading.push({ slot, index });
+    placed.push({ slot, index, start: shown ? index * stride : -stride, spare: !shown });
   }
   placed.sort((a, b) => a.slot - b.slot);
   reading.sort((a, b) => a.index - b.index);
