@@ -1,12 +1,13 @@
 // The app as the benchmark serves it: built for the benchmark service's own address into
 // .bench/dist, plus the static floor page that every start figure is compared with.
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const OUT_DIR = join(ROOT, '.bench', 'dist');
 export const FLOOR_FILE = 'floor.html';
+export const STATIC_ENTRY_FILE = 'static-entry.html';
 
 /**
  * The least a start screen can be: the notice band and a heading, no script, no stylesheet
@@ -31,7 +32,27 @@ const FLOOR_HTML = `<!doctype html>
 </html>
 `;
 
-/** Builds the app for `serviceUrl` (also the site address) and adds the floor page. */
+/** `html` with `pattern` replaced, which must be found: the page must not quietly stay the app. */
+function mustReplace(html: string, pattern: RegExp, by: string): string {
+  const out = html.replace(pattern, by);
+  if (out === html) throw new Error(`static entry screen: ${String(pattern)} not found in index.html`);
+  return out;
+}
+
+/**
+ * The entry screen as the app shows it once usable, as a static page: the built index.html
+ * with its prerendered screen (stylesheet, logo, form), no script or preload, the buttons
+ * enabled and the busy bar gone. What the browser itself needs to show that screen, the
+ * least the app's start can cost.
+ */
+export function staticEntry(html: string): string {
+  let out = mustReplace(html, /<script\b[^>]*>[\s\S]*?<\/script>/g, '');
+  out = out.replace(/<link rel="(?:modulepreload|preload)"[^>]*>/g, '');
+  out = mustReplace(out, /<div class="pv-progress">[\s\S]*?<\/div>/, '');
+  return mustReplace(out, /<button disabled /g, '<button ');
+}
+
+/** Builds the app for `serviceUrl` (also the site address) and adds the floor and static pages. */
 export function buildForBench(serviceUrl: string): string {
   // A child process, like the browser tests' setup: the theme generator needs tsx's resolution.
   execFileSync('npx', ['tsx', 'scripts/build.ts', OUT_DIR], {
@@ -40,5 +61,6 @@ export function buildForBench(serviceUrl: string): string {
     env: { ...process.env, PRAVELO_SERVICE_URL: serviceUrl, PRAVELO_SITE_URL: serviceUrl, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
   });
   writeFileSync(join(OUT_DIR, FLOOR_FILE), FLOOR_HTML);
+  writeFileSync(join(OUT_DIR, STATIC_ENTRY_FILE), staticEntry(readFileSync(join(OUT_DIR, 'index.html'), 'utf8')));
   return OUT_DIR;
 }

@@ -2,7 +2,7 @@
 // Every function drives its own pages and returns raw numbers; run.ts summarises them.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { heard, marketCard, phoneContext, probe, signIn, slowPage, until } from './browser';
-import { FLOOR_FILE } from './build';
+import { FLOOR_FILE, STATIC_ENTRY_FILE } from './build';
 
 interface Mark {
   dom: number;
@@ -40,13 +40,16 @@ export interface SignedOutRun {
   settingsRequests: number;
 }
 
-/** A cold start with no stored session: nothing cached, no token. */
-export async function signedOutRun(browser: Browser, url: string, rate: number): Promise<SignedOutRun> {
+/**
+ * A cold start with no stored session: nothing cached, no token. With `staticCopy`, the
+ * entry screen's static page instead, whose buttons are enabled as soon as it is read.
+ */
+export async function signedOutRun(browser: Browser, url: string, rate: number, staticCopy = false): Promise<SignedOutRun> {
   const context = await phoneContext(browser, ['entryUsable']);
   try {
     const { page } = await slowPage(context, rate);
     const usableHeard = heard(page, 'entryUsable');
-    await page.goto(url + '/');
+    await page.goto(url + '/' + (staticCopy ? STATIC_ENTRY_FILE : ''));
     await usableHeard;
     const usable = await painted(page, 'entryUsable');
     await until(page, PAINT_READY);
@@ -208,24 +211,18 @@ export const FLING_PX = 1_200;
 
 type ScrollState = { top: number; height: number; view: number };
 
-/**
- * Flings at the top of the grid, in its middle and down into its end (the end space and the
- * last row), and counts the long frames while flinging. The whole 5,000-product grid is
- * about 855,000 px tall, two minutes at fling speed, so the stretches stand for the way
- * from top to bottom; the jumps between them are not measured.
- */
-export async function scrollRun({ page, cdp }: MarketPage): Promise<ScrollRun> {
-  const search = page.getByRole('searchbox', { name: 'Buscar produtos' });
-  await search.fill('');
-  await search.blur();
-  await page.waitForTimeout(300);
+/** Where the three stretches start: the top of the grid, its middle, and down into its end. */
+async function stretchTops(page: Page): Promise<{ tops: number[]; view: number }> {
   const first = await probe<ScrollState | null>(page, 'window.__bench.scrollState()');
   if (!first) throw new Error('no scrolling grid found');
   const max = first.height - first.view;
-  const stretch = FLINGS * FLING_PX;
+  return { tops: [0, Math.round(max / 2), max - FLINGS * FLING_PX + FLING_PX / 2], view: first.view };
+}
+
+async function fling(page: Page, cdp: CDPSession, tops: readonly number[]): Promise<ScrollRun> {
   const deltas: number[] = [];
   let distance = 0;
-  for (const top of [0, Math.round(max / 2), max - stretch + FLING_PX / 2]) {
+  for (const top of tops) {
     await probe(page, `window.__bench.scroller().scrollTop = ${top}`);
     await page.waitForTimeout(500);
     const before = await probe<ScrollState>(page, 'window.__bench.scrollState()');
@@ -246,6 +243,46 @@ export async function scrollRun({ page, cdp }: MarketPage): Promise<ScrollRun> {
   }
   if (distance <= 0) throw new Error('the grid did not scroll');
   return { frames: deltas.length, over50: deltas.filter((d) => d > 50).length, longest: Math.max(...deltas), distance };
+}
+
+async function showAll(page: Page): Promise<void> {
+  const search = page.getByRole('searchbox', { name: 'Buscar produtos' });
+  await search.fill('');
+  await search.blur();
+  await page.waitForTimeout(300);
+}
+
+/**
+ * Flings at the top of the grid, in its middle and down into its end (the end space and the
+ * last row), and counts the long frames while flinging. The whole 5,000-product grid is
+ * about 855,000 px tall, two minutes at fling speed, so the stretches stand for the way
+ * from top to bottom; the jumps between them are not measured.
+ */
+export async function scrollRun({ page, cdp }: MarketPage): Promise<ScrollRun> {
+  await showAll(page);
+  return fling(page, cdp, (await stretchTops(page)).tops);
+}
+
+/**
+ * The same flings over a static copy of the grid: the rows the app shows along the three
+ * stretches, gathered first, all present at once with the app's elements and stylesheet and
+ * no script. What the browser itself needs to scroll these cards, the least the app's own
+ * flinging can cost. The page is the app no longer afterwards.
+ */
+export async function staticScrollRun({ page, cdp }: MarketPage, rate: number): Promise<ScrollRun & { rows: number }> {
+  await showAll(page);
+  const { tops, view } = await stretchTops(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  for (const top of tops) {
+    for (let y = Math.max(0, top - view); y <= top + FLINGS * FLING_PX + 2 * view; y += view / 2) {
+      await probe(page, `window.__bench.scroller().scrollTop = ${y}`);
+      await page.waitForTimeout(100);
+      await probe(page, 'window.__bench.gatherRows()');
+    }
+  }
+  const rows = await probe<number>(page, 'window.__bench.staticGrid()');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { ...(await fling(page, cdp, tops)), rows };
 }
 
 export interface MemoryRun {

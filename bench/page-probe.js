@@ -176,6 +176,34 @@
     }
     return null;
   };
+  // Copies of the grid's rows shown now, gathered by their distance from the top of the
+  // scrolled content (a row is the element that holds cards); returns how many are gathered.
+  const gathered = new Map();
+  bench.gatherRows = () => {
+    const scroller = bench.scroller();
+    if (!scroller) return 0;
+    const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
+    for (const card of document.querySelectorAll('[role="group"][aria-label]')) {
+      const row = card.parentElement;
+      if (row && card.checkVisibility()) gathered.set(Math.round(row.getBoundingClientRect().top - top), row.cloneNode(true));
+    }
+    return gathered.size;
+  };
+
+  // Puts a copy of the grid with the gathered rows in place of the app's: the same elements
+  // and stylesheet, every row present, no script behind it.
+  bench.staticGrid = () => {
+    const scroller = bench.scroller();
+    const holder = document.querySelector('[role="group"][aria-label]')?.parentElement?.parentElement;
+    if (!scroller || !holder || holder.parentElement !== scroller) throw new Error('no grid to copy');
+    const copy = scroller.cloneNode(false);
+    const rows = holder.cloneNode(false);
+    rows.append(...gathered.values());
+    copy.append(rows);
+    scroller.replaceWith(copy);
+    return gathered.size;
+  };
+
   bench.scrollState = () => {
     const el = bench.scroller();
     if (!el) return null;

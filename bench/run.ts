@@ -13,6 +13,7 @@ import {
   memoryRun,
   scrollRun,
   searchRun,
+  staticScrollRun,
   signedInContext,
   signedInRun,
   signedOutRun,
@@ -71,9 +72,11 @@ async function startFigures(browser: Browser, url: string, rate: number, email: 
   await signedOutRun(browser, url, rate);
   const floors: number[] = [];
   const entries: Awaited<ReturnType<typeof signedOutRun>>[] = [];
+  const statics: number[] = [];
   await repeat('start, signed out', START_RUNS, async () => {
     floors.push(await floorRun(browser, url, rate));
     entries.push(await signedOutRun(browser, url, rate));
+    statics.push((await signedOutRun(browser, url, rate, true)).usable);
   });
   const floor = median(floors);
 
@@ -81,7 +84,7 @@ async function startFigures(browser: Browser, url: string, rate: number, email: 
   const signedIn = await repeat('start, signed in', START_RUNS, () => signedInRun(context, url, rate));
   await context.close();
 
-  raw[`start${rate}`] = { floors, entries, signedIn };
+  raw[`start${rate}`] = { floors, entries, statics, signedIn };
   const cpu = rate;
   return [
     figure({ id: `floor-paint-${rate}`, label: 'Static floor page, first paint', unit: 'ms', cpu, values: floors, floor }),
@@ -105,6 +108,7 @@ async function startFigures(browser: Browser, url: string, rate: number, email: 
       budgetNote: `2 × floor = ${(2 * floor).toFixed(0)} ms`,
       floor,
     }),
+    figure({ id: `entry-static-${rate}`, label: '  the same screen as a static page (no script)', unit: 'ms', cpu, values: statics, floor }),
     figure({ id: `signed-in-markets-${rate}`, label: 'Cold start signed in: market list usable', unit: 'ms', cpu, values: signedIn.map((s) => s.marketsUsable), floor }),
     figure({ id: `signed-in-network-${rate}`, label: '  of which the 4 requests (network)', unit: 'ms', cpu, values: signedIn.map((s) => s.network) }),
     figure({ id: `signed-in-app-${rate}`, label: '  of which the app beyond the network', unit: 'ms', cpu, values: signedIn.map((s) => s.marketsUsable - s.network) }),
@@ -119,9 +123,18 @@ async function gridFigures(browser: Browser, url: string, rate: number, email: s
   const market = await marketPage(context, url, rate);
   const searches: SearchRun[] = await repeat('search', SEARCH_RUNS, () => searchRun(market));
   const scrolls = await repeat('flinging', SCROLL_RUNS, () => scrollRun(market));
+  await market.page.close();
+  const statics = await repeat('flinging, static copy', SCROLL_RUNS, async () => {
+    const page = await marketPage(context, url, rate);
+    try {
+      return await staticScrollRun(page, rate);
+    } finally {
+      await page.page.close();
+    }
+  });
   await context.close();
 
-  raw[`grid${rate}`] = { searches, scrolls };
+  raw[`grid${rate}`] = { searches, scrolls, statics };
   const cpu = rate;
   return [
     figure({ id: `search-scripting-median-${rate}`, label: 'Search 5,000: scripting per key, median', unit: 'ms', cpu, values: searches.map((s) => median(s.scripting)), budget: 16 }),
@@ -130,6 +143,7 @@ async function gridFigures(browser: Browser, url: string, rate: number, email: s
     figure({ id: `search-paint-p95-${rate}`, label: 'Search 5,000: key to next paint, p95', unit: 'ms', cpu, values: searches.map((s) => quantile(s.keyToPaint, 0.95)) }),
     figure({ id: `scroll-over50-${rate}`, label: 'Flinging the 5,000 grid: frames > 50 ms', unit: 'frames', cpu, values: scrolls.map((s) => s.over50), budget: 0, budgetNote: '0' }),
     figure({ id: `scroll-longest-${rate}`, label: 'Flinging the 5,000 grid: longest frame', unit: 'ms', cpu, values: scrolls.map((s) => s.longest) }),
+    figure({ id: `scroll-static-over50-${rate}`, label: '  static copy of its rows (no script): > 50 ms', unit: 'frames', cpu, values: statics.map((s) => s.over50) }),
   ];
 }
 
