@@ -44,6 +44,8 @@ const BEHIND_ROWS = 4;
 const FIRST_STEP_MS = 40;
 /** Idle periods last 50 ms at most: a longer step waits for a long one. */
 const MAX_WAIT_MS = 45;
+/** How long a new list (a key typed in the search) stays before rows are drawn ahead of it. */
+const SETTLE_MS = 400;
 
 interface Drawn {
   window: RowWindow;
@@ -90,10 +92,18 @@ export function useVirtualGrid(list: readonly unknown[]): VirtualGrid {
   // until no frame is being drawn.
   const cancelGrowth = useRef<(() => void) | null>(null);
   const stepMs = useRef(FIRST_STEP_MS);
+  const listAt = useRef(0);
   const grow = () => {
     cancelGrowth.current?.();
     cancelGrowth.current = null;
     if (virtualizer.isScrolling) return;
+    // While a search is being typed, each key brings another list: only what it shows is drawn.
+    const settling = listAt.current + SETTLE_MS - performance.now();
+    if (settling > 0) {
+      const timer = setTimeout(grow, settling);
+      cancelGrowth.current = () => clearTimeout(timer);
+      return;
+    }
     cancelGrowth.current = whenIdle(
       () => {
         cancelGrowth.current = null;
@@ -172,10 +182,9 @@ export function useVirtualGrid(list: readonly unknown[]): VirtualGrid {
   const need = needOf(virtualizer.getVirtualIndexes());
   if (virtualizer.scrollDirection !== null) forwardRef.current = virtualizer.scrollDirection === 'forward';
   const before = drawnRef.current;
-  const wanted =
-    before === null || before.list !== list || before.columns !== layout.columns
-      ? need
-      : followWindow(before.window, need, forwardRef.current, AHEAD_ROWS, BEHIND_ROWS);
+  const fresh = before === null || before.list !== list || before.columns !== layout.columns;
+  if (fresh) listAt.current = performance.now();
+  const wanted = fresh ? need : followWindow(before.window, need, forwardRef.current, AHEAD_ROWS, BEHIND_ROWS);
   const drawn: Drawn = { window: { lo: wanted.lo, hi: Math.min(wanted.hi, rows) }, list, columns: layout.columns };
   drawnRef.current = drawn;
   needRef.current = need;
