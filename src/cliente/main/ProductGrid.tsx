@@ -70,11 +70,12 @@ class GridRow extends Component<GridRowProps> {
 }
 
 /**
- * The scrolling grid of product cards; only the rows near the screen exist. Rows and cards
- * are keyed by their slot, not by product: a row scrolled out is reused for the row scrolled
- * in, and a new search result refills the same cards, so Preact patches texts and attributes
- * instead of building the cards again. A row element not needed for the moment stays, hidden,
- * as a spare for the next one.
+ * The scrolling grid of product cards; only the rows near the screen exist (and, drawn while
+ * the page is at rest, those a fling would bring next). Rows and cards are keyed by their
+ * slot, not by product: a row scrolled out is reused for the row scrolled in, and a new
+ * search result refills the same cards, so Preact patches texts and attributes instead of
+ * building the cards again. A row element not needed for the moment stays, hidden, as a spare
+ * for the next one.
  *
  * The rows stand in the DOM in slot order, which stays put while the window moves: a row
  * refilled at the other end is patched where it is, never moved (a moved element is laid out
