@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.data/', 'docs/', '.e2e/', '.bench/', '.prerender/'] },
+  { ignores: ['dist/', 'node_modules/', '.data/', 'docs/', '.e2e/', '.bench/', '.prerender/', 'android/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -95,6 +95,9 @@ export default defineConfig(() => {
     define: {
       __PRAVELO_SERVICE_URL__: JSON.stringify(settings.serviceUrl),
       __PRAVELO_SITE_URL__: JSON.stringify(settings.siteUrl),
+      // Set by the shell's build (scripts/shell-sync.ts), push only when the messaging project file is there.
+      __PRAVELO_SHELL__: JSON.stringify(process.env['PRAVELO_SHELL'] === 'on'),
+      __PRAVELO_SHELL_PUSH__: JSON.stringify(process.env['PRAVELO_SHELL_PUSH'] === 'on'),
     },
     build: { target: 'es2022', modulePreload: { polyfill: false } },
     server: { port: 5173 },

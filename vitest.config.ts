@@ -7,6 +7,8 @@ export default defineConfig({
   define: {
     __PRAVELO_SERVICE_URL__: JSON.stringify('https://api.test.invalid'),
     __PRAVELO_SITE_URL__: JSON.stringify('https://www.test.invalid'),
+    __PRAVELO_SHELL__: JSON.stringify(false),
+    __PRAVELO_SHELL_PUSH__: JSON.stringify(false),
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -6,7 +6,7 @@ import './ui/base.css';
 import { Home } from './cliente/main/Home';
 import { DialogLayer } from './cliente/main/DialogLayer';
 import { HomeState, TOKEN_KEY } from './cliente/main/home-state';
-import { SERVICE_URL, SITE_URL } from './config';
+import { SERVICE_URL, SHELL_BUILD, SHELL_PUSH, SITE_URL } from './config';
 import { HistoryBack } from './platform/back';
 import { DialogCenter } from './platform/dialog-center';
 import { systemClock } from './platform/clock';
@@ -26,10 +26,10 @@ interface Adapters {
 }
 
 async function adapters(back: HistoryBack): Promise<Adapters> {
-  // Only inside the phone shell is its code loaded.
-  if (inShell()) {
+  // Only inside the phone shell is its code loaded; the shell's build always takes it.
+  if (SHELL_BUILD || inShell()) {
     const shell = await import('./platform/shell');
-    return shell.shellAdapters(back);
+    return shell.shellAdapters(back, { siteUrl: SITE_URL, push: SHELL_PUSH });
   }
   return {
     device: createBrowserHost({ siteUrl: SITE_URL }),

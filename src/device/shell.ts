@@ -1,23 +1,142 @@
-import { registerPlugin } from '@capacitor/core';
-import type { DeviceChannel, DeviceMethod, DeviceMethods } from './channel';
-import { CHANNEL, DeviceFailure } from './channel';
+import { Browser } from '@capacitor/browser';
+import { Camera, CameraErrorCode, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import { Geolocation } from '@capacitor/geolocation';
+import { PushNotifications } from '@capacitor/push-notifications';
+import type { DeviceChannel } from './channel';
+import { DeviceFailure } from './channel';
+import { dispatch } from './dispatch';
+import { loadPicture, MAX_PICTURE_SIDE, scaledJpegBase64 } from './picture';
+import { publicPage } from './public-page';
+import { DEVICE_TEXTS } from './texts';
 
-interface NativeDevice {
-  invoke(options: { channel: string; method: string; argument?: unknown }): Promise<{ result?: unknown }>;
+/** "configurePush" answers within this time; a registration still under way goes on. */
+export const PUSH_LIMIT_MS = 3000;
+
+export interface ShellDeviceOptions {
+  siteUrl: string;
+  /** Whether the messaging project was packaged: without it push registration cannot work. */
+  push: boolean;
+  document?: Document;
 }
 
-/** The phone shell's native side: one generic call through the Capacitor bridge. */
-export function createShellDevice(): DeviceChannel {
-  const native = registerPlugin<NativeDevice>('PraveloDevice');
-  return {
-    async invoke<M extends DeviceMethod>(method: M, argument?: DeviceMethods[M]['argument']) {
-      try {
-        const answer = await native.invoke({ channel: CHANNEL, method, argument });
-        return (answer?.result ?? null) as DeviceMethods[M]['result'];
-      } catch {
-        // Native texts may be English or technical; the screens get a Portuguese one.
-        throw new DeviceFailure('O aparelho não concluiu a operação.');
-      }
-    },
-  };
+type Coded = { code?: unknown; message?: unknown };
+const codeOf = (e: unknown): unknown => (e as Coded | null)?.code;
+
+// The camera's cancels: the native codes, and the web implementation's text.
+const CANCELLED = new Set<unknown>([CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled]);
+const WEB_CANCEL = 'User cancelled photos app';
+
+const CAMERA_TEXTS = new Map<unknown, string>([
+  [CameraErrorCode.CameraPermissionDenied, DEVICE_TEXTS.cameraRefused],
+  [CameraErrorCode.GalleryPermissionDenied, DEVICE_TEXTS.galleryRefused],
+  [CameraErrorCode.NoCameraAvailable, DEVICE_TEXTS.noCamera],
+]);
+
+// Native position codes; the web implementation passes the browser's error (code 1: denied).
+const LOCATION_TEXTS = new Map<unknown, string>([
+  ['OS-PLUG-GLOC-0003', DEVICE_TEXTS.locationRefused],
+  ['OS-PLUG-GLOC-0008', DEVICE_TEXTS.locationRefused],
+  ['OS-PLUG-GLOC-0009', DEVICE_TEXTS.locationRefused],
+  ['OS-PLUG-GLOC-0007', DEVICE_TEXTS.noLocation],
+  ['OS-PLUG-GLOC-0017', DEVICE_TEXTS.noLocation],
+  [1, DEVICE_TEXTS.locationRefused],
+]);
+
+/** The phone shell's native side, made of the Capacitor plugins; their failures become Portuguese texts. */
+export function createShellDevice(options: ShellDeviceOptions): DeviceChannel {
+  const doc = options.document ?? document;
+  // Push set-up under way or done, so that the call at every load repeats nothing.
+  let push: Promise<void> | null = null;
+
+  async function openPublic(address: unknown): Promise<null> {
+    const url = publicPage(address, options.siteUrl);
+    try {
+      await Browser.open({ url: url.href });
+    } catch {
+      throw new DeviceFailure(DEVICE_TEXTS.pageNotOpened);
+    }
+    return null;
+  }
+
+  async function location(): Promise<{ latitude: number; longitude: number }> {
+    try {
+      // The plugin asks for the permission when it is not granted yet.
+      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30_000, maximumAge: 60_000 });
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    } catch (e) {
+      throw new DeviceFailure(LOCATION_TEXTS.get(codeOf(e)) ?? DEVICE_TEXTS.locationFailed);
+    }
+  }
+
+  async function picture(camera: boolean): Promise<{ base64: string } | null> {
+    const size = { quality: 85, targetWidth: MAX_PICTURE_SIDE, targetHeight: MAX_PICTURE_SIDE };
+    let media: MediaResult | undefined;
+    try {
+      media = camera
+        ? await Camera.takePhoto({ ...size, correctOrientation: true, saveToGallery: false, webUseInput: true })
+        : (await Camera.chooseFromGallery({ ...size, mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false })).results[0];
+    } catch (e) {
+      if (CANCELLED.has(codeOf(e)) || (e as Coded | null)?.message === WEB_CANCEL) return null;
+      throw new DeviceFailure(CAMERA_TEXTS.get(codeOf(e)) ?? DEVICE_TEXTS.pictureFailed);
+    }
+    const address = media?.webPath;
+    if (typeof address !== 'string' || address === '') return null;
+    try {
+      // Scaled as in the browser: the plugin's own sizing is not applied everywhere.
+      return { base64: await scaledJpegBase64(await loadPicture(address, doc), doc) };
+    } finally {
+      if (address.startsWith('blob:')) URL.revokeObjectURL(address);
+    }
+  }
+
+  async function setUpPush(): Promise<void> {
+    let status = await PushNotifications.checkPermissions();
+    if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') status = await PushNotifications.requestPermissions();
+    if (status.receive !== 'granted') throw new DeviceFailure(DEVICE_TEXTS.pushRefused);
+    await PushNotifications.register();
+  }
+
+  async function configurePush(): Promise<null> {
+    // Without the messaging project push stays off, silently: the caller ignores this call's result.
+    if (!options.push) return null;
+    if (!push) {
+      const started = setUpPush().catch((e: unknown) => {
+        push = null; // the next load tries again
+        throw e instanceof DeviceFailure ? e : new DeviceFailure(DEVICE_TEXTS.pushFailed);
+      });
+      push = started;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new DeviceFailure(DEVICE_TEXTS.tooSlow)), PUSH_LIMIT_MS);
+    });
+    try {
+      await Promise.race([push, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+    return null;
+  }
+
+  async function clearPush(): Promise<null> {
+    if (!options.push) return null;
+    push = null;
+    try {
+      await PushNotifications.unregister();
+    } catch {
+      throw new DeviceFailure(DEVICE_TEXTS.pushFailed);
+    }
+    return null;
+  }
+
+  return dispatch({
+    configurePush,
+    clearPush,
+    // Positions are read once; no watch is ever left running.
+    stopLocation: async () => null,
+    openPublic,
+    location,
+    camera: () => picture(true),
+    photo: () => picture(false),
+  });
 }

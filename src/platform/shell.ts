@@ -5,10 +5,10 @@ import { shellLifecycle } from './shell-lifecycle';
 import { createShellDevice } from '../device/shell';
 
 /** Adapters of the phone shell; loaded only inside it. */
-export function shellAdapters(back: HistoryBack) {
+export function shellAdapters(back: HistoryBack, device: { siteUrl: string; push: boolean }) {
   // The hardware back button closes the topmost dialog or page, like the browser's back.
   void App.addListener('backButton', () => {
-    if (!back.back()) void App.minimizeApp();
+    if (!back.back()) App.minimizeApp().catch(() => undefined);
   });
-  return { device: createShellDevice(), store: new ShellSecureStore(), lifecycle: shellLifecycle };
+  return { device: createShellDevice(device), store: new ShellSecureStore(), lifecycle: shellLifecycle };
 }

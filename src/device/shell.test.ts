@@ -1,0 +1,209 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Browser } from '@capacitor/browser';
+import { Camera, CameraErrorCode, MediaTypeSelection } from '@capacitor/camera';
+import { Geolocation } from '@capacitor/geolocation';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { DeviceFailure, type DeviceMethod } from './channel';
+import { loadPicture, scaledJpegBase64 } from './picture';
+import { createShellDevice, PUSH_LIMIT_MS } from './shell';
+
+vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn() } }));
+vi.mock('@capacitor/camera', async (original) => ({
+  ...(await original<typeof import('@capacitor/camera')>()),
+  Camera: { takePhoto: vi.fn(), chooseFromGallery: vi.fn() },
+}));
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: { getCurrentPosition: vi.fn() } }));
+vi.mock('@capacitor/push-notifications', () => ({
+  PushNotifications: { checkPermissions: vi.fn(), requestPermissions: vi.fn(), register: vi.fn(), unregister: vi.fn() },
+}));
+// The scaling itself needs a real canvas: the browser journey runs it.
+vi.mock('./picture', async (original) => ({
+  ...(await original<typeof import('./picture')>()),
+  loadPicture: vi.fn(async (address: string) => ({ address })),
+  scaledJpegBase64: vi.fn(async () => 'SCALED'),
+}));
+
+const SITE = 'https://www.pravelo.test';
+const failure = (fields: object) => Object.assign(new Error('native text'), fields);
+
+function device(push = true) {
+  return createShellDevice({ siteUrl: SITE, push, document });
+}
+
+beforeEach(() => {
+  vi.mocked(Browser.open).mockResolvedValue(undefined);
+  vi.mocked(PushNotifications.checkPermissions).mockResolvedValue({ receive: 'granted' });
+  vi.mocked(PushNotifications.requestPermissions).mockResolvedValue({ receive: 'granted' });
+  vi.mocked(PushNotifications.register).mockResolvedValue(undefined);
+  vi.mocked(PushNotifications.unregister).mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  vi.clearAllMocks();
+  vi.useRealTimers();
+});
+
+describe('camera and photo', () => {
+  const size = { quality: 85, targetWidth: 1600, targetHeight: 1600 };
+
+  it('takes a picture with the camera and answers it scaled, as Base64', async () => {
+    vi.mocked(Camera.takePhoto).mockResolvedValue({ type: 0, saved: false, webPath: 'https://localhost/_capacitor_file_/a.jpg' });
+    await expect(device().invoke('camera')).resolves.toEqual({ base64: 'SCALED' });
+    expect(Camera.takePhoto).toHaveBeenCalledWith({ ...size, correctOrientation: true, saveToGallery: false, webUseInput: true });
+    expect(loadPicture).toHaveBeenCalledWith('https://localhost/_capacitor_file_/a.jpg', document);
+    expect(scaledJpegBase64).toHaveBeenCalledWith({ address: 'https://localhost/_capacitor_file_/a.jpg' }, document);
+    expect(Camera.chooseFromGallery).not.toHaveBeenCalled();
+  });
+
+  it('lets the customer pick one photo from the gallery', async () => {
+    vi.mocked(Camera.chooseFromGallery).mockResolvedValue({ results: [{ type: 0, saved: false, webPath: 'blob:x/1' }] });
+    const revoke = vi.fn();
+    URL.revokeObjectURL = revoke;
+    await expect(device().invoke('photo')).resolves.toEqual({ base64: 'SCALED' });
+    expect(Camera.chooseFromGallery).toHaveBeenCalledWith({ ...size, mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false });
+    expect(revoke).toHaveBeenCalledWith('blob:x/1');
+  });
+
+  it.each<[string, DeviceMethod, () => void]>([
+    ['camera closed', 'camera', () => vi.mocked(Camera.takePhoto).mockRejectedValue(failure({ code: CameraErrorCode.TakePhotoCancelled }))],
+    ['gallery closed', 'photo', () => vi.mocked(Camera.chooseFromGallery).mockRejectedValue(failure({ code: CameraErrorCode.ChooseMediaCancelled }))],
+    ['web picker closed', 'photo', () => vi.mocked(Camera.chooseFromGallery).mockRejectedValue(new Error('User cancelled photos app'))],
+    ['nothing chosen', 'photo', () => vi.mocked(Camera.chooseFromGallery).mockResolvedValue({ results: [] })],
+    ['no picture address', 'camera', () => vi.mocked(Camera.takePhoto).mockResolvedValue({ type: 0, saved: false })],
+  ])('a cancel (%s) is the empty result, not a failure', async (_case, method, arrange) => {
+    arrange();
+    await expect(device().invoke(method)).resolves.toBeNull();
+    expect(scaledJpegBase64).not.toHaveBeenCalled();
+  });
+
+  it.each<[DeviceMethod, string | undefined, string]>([
+    ['camera', CameraErrorCode.CameraPermissionDenied, 'Permissão de câmera negada.'],
+    ['photo', CameraErrorCode.GalleryPermissionDenied, 'Permissão de acesso às fotos negada.'],
+    ['camera', CameraErrorCode.NoCameraAvailable, 'Câmera indisponível neste aparelho.'],
+    ['camera', CameraErrorCode.TakePhotoFailed, 'Não foi possível preparar a foto.'],
+    ['photo', undefined, 'Não foi possível preparar a foto.'],
+  ])('%s failing with %s reaches the screen as "%s"', async (method, code, text) => {
+    const rejected = failure({ code });
+    vi.mocked(Camera.takePhoto).mockRejectedValue(rejected);
+    vi.mocked(Camera.chooseFromGallery).mockRejectedValue(rejected);
+    const answer = device().invoke(method);
+    await expect(answer).rejects.toBeInstanceOf(DeviceFailure);
+    await expect(answer).rejects.toThrow(new RegExp(`^${text.replace('.', '\\.')}$`));
+  });
+});
+
+describe('location', () => {
+  it('reads the position once and answers only latitude and longitude', async () => {
+    vi.mocked(Geolocation.getCurrentPosition).mockResolvedValue({
+      timestamp: 1,
+      coords: { latitude: -23.5, longitude: -46.6, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null },
+    });
+    await expect(device().invoke('location')).resolves.toEqual({ latitude: -23.5, longitude: -46.6 });
+    expect(Geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
+    expect(Geolocation.getCurrentPosition).toHaveBeenCalledWith(expect.objectContaining({ enableHighAccuracy: true }));
+  });
+
+  it.each([
+    ['permission refused on the phone', { code: 'OS-PLUG-GLOC-0003' }, 'Permissão de localização negada.'],
+    ['permission refused in the web view', { code: 1 }, 'Permissão de localização negada.'],
+    ['location switched off', { code: 'OS-PLUG-GLOC-0007' }, 'Localização indisponível neste aparelho.'],
+    ['no reading in time', { code: 'OS-PLUG-GLOC-0010' }, 'Não foi possível obter a localização.'],
+    ['anything else', {}, 'Não foi possível obter a localização.'],
+  ])('%s is a failure with a Portuguese text', async (_case, fields, text) => {
+    vi.mocked(Geolocation.getCurrentPosition).mockRejectedValue(failure(fields));
+    const answer = device().invoke('location');
+    await expect(answer).rejects.toBeInstanceOf(DeviceFailure);
+    await expect(answer).rejects.toHaveProperty('message', text);
+  });
+});
+
+describe('openPublic', () => {
+  it("opens the site's own page in the shell's browser", async () => {
+    await expect(device().invoke('openPublic', `${SITE}/recuperar-senha`)).resolves.toBeNull();
+    expect(Browser.open).toHaveBeenCalledWith({ url: `${SITE}/recuperar-senha` });
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/recuperar-senha', 'Esta página não pode ser aberta pelo aplicativo.'],
+    ['script', 'javascript:alert(1)', 'Esta página não pode ser aberta pelo aplicativo.'],
+    ['no address', undefined, 'Endereço de página inválido.'],
+  ])('refuses %s and opens nothing', async (_case, address, text) => {
+    await expect(device().invoke('openPublic', address as string)).rejects.toHaveProperty('message', text);
+    expect(Browser.open).not.toHaveBeenCalled();
+  });
+
+  it('a browser that does not open is a failure with a Portuguese text', async () => {
+    vi.mocked(Browser.open).mockRejectedValue(new Error('No activity found'));
+    await expect(device().invoke('openPublic', `${SITE}/privacidade`)).rejects.toHaveProperty('message', 'Não foi possível abrir a página.');
+  });
+});
+
+describe('push', () => {
+  it('without the messaging project does nothing, quietly, and touches no plugin', async () => {
+    const d = device(false);
+    await expect(d.invoke('configurePush', { token: 't' })).resolves.toBeNull();
+    await expect(d.invoke('clearPush')).resolves.toBeNull();
+    expect(PushNotifications.checkPermissions).not.toHaveBeenCalled();
+    expect(PushNotifications.register).not.toHaveBeenCalled();
+    expect(PushNotifications.unregister).not.toHaveBeenCalled();
+  });
+
+  it('asks for the permission when needed, registers once however often it is called, and clears', async () => {
+    vi.mocked(PushNotifications.checkPermissions).mockResolvedValue({ receive: 'prompt' });
+    const d = device();
+    await expect(d.invoke('configurePush', { token: 't' })).resolves.toBeNull();
+    await expect(d.invoke('configurePush', { token: 't' })).resolves.toBeNull();
+    expect(PushNotifications.requestPermissions).toHaveBeenCalledTimes(1);
+    expect(PushNotifications.register).toHaveBeenCalledTimes(1);
+    await expect(d.invoke('clearPush')).resolves.toBeNull();
+    expect(PushNotifications.unregister).toHaveBeenCalledTimes(1);
+    // After a sign-out, the next session registers again.
+    await d.invoke('configurePush', { token: 'u' });
+    expect(PushNotifications.register).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refused permission fails without registering, and the next call asks again', async () => {
+    vi.mocked(PushNotifications.checkPermissions).mockResolvedValue({ receive: 'prompt' });
+    vi.mocked(PushNotifications.requestPermissions).mockResolvedValueOnce({ receive: 'denied' });
+    const d = device();
+    await expect(d.invoke('configurePush', { token: 't' })).rejects.toHaveProperty('message', 'Notificações não autorizadas.');
+    expect(PushNotifications.register).not.toHaveBeenCalled();
+    await expect(d.invoke('configurePush', { token: 't' })).resolves.toBeNull();
+    expect(PushNotifications.register).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers within the time limit when registration hangs, and a repeated call joins it', async () => {
+    vi.useFakeTimers();
+    vi.mocked(PushNotifications.register).mockReturnValue(new Promise(() => undefined));
+    const d = device();
+    const first = d.invoke('configurePush', { token: 't' });
+    const seen = expect(first).rejects.toHaveProperty('message', 'O aparelho não respondeu a tempo.');
+    await vi.advanceTimersByTimeAsync(PUSH_LIMIT_MS);
+    await seen;
+    const second = d.invoke('configurePush', { token: 't' });
+    const seenAgain = expect(second).rejects.toBeInstanceOf(DeviceFailure);
+    await vi.advanceTimersByTimeAsync(PUSH_LIMIT_MS);
+    await seenAgain;
+    expect(PushNotifications.register).toHaveBeenCalledTimes(1);
+  });
+
+  it('native failures of registration and unregistration reach the caller in Portuguese', async () => {
+    vi.mocked(PushNotifications.register).mockRejectedValue(new Error('Default FirebaseApp is not initialized'));
+    vi.mocked(PushNotifications.unregister).mockRejectedValue(new Error('boom'));
+    const d = device();
+    await expect(d.invoke('configurePush', { token: 't' })).rejects.toHaveProperty('message', 'Não foi possível configurar as notificações.');
+    await expect(d.invoke('clearPush')).rejects.toHaveProperty('message', 'Não foi possível configurar as notificações.');
+  });
+});
+
+describe('the rest of the channel', () => {
+  it('"stopLocation" answers and calls no plugin', async () => {
+    await expect(device().invoke('stopLocation')).resolves.toBeNull();
+    expect(Geolocation.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it.each(['vibrate', 'toString', '__proto__'])('an unknown method (%s) is a failure', async (name) => {
+    await expect(device().invoke(name as DeviceMethod)).rejects.toHaveProperty('message', 'Função do aparelho desconhecida.');
+  });
+});
