@@ -1,5 +1,5 @@
 import { renderToString } from 'preact-render-to-string';
-import { Home } from './cliente/main/Home';
+import { Home } from './cliente/main/shell/Home';
 import { HomeState, type HomePorts } from './cliente/main/home-state';
 
 /**

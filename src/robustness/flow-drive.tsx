@@ -15,7 +15,7 @@ import { FlowOrderState } from '../cliente/flow/order-state';
 import { WORKSPACE_PERIOD_MS } from '../cliente/flow/workspace-state';
 import { ORDER_PERIOD_MS } from '../cliente/flow/order-state';
 import { PhotoDialog as MessagePhotoDialog } from '../cliente/flow/OrderDialogs';
-import { ChooseDialog } from '../cliente/main/ChooseDialog';
+import { ChooseDialog } from '../cliente/main/shell/ChooseDialog';
 import { orderPath } from '../cliente/flow/paths';
 import { imageType } from '../cliente/flow/media';
 import { isRecord, member } from '../cliente/main/read';

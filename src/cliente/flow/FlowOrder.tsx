@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
-import { useRedraw } from '../main/use-redraw';
+import { useRedraw } from '../../ui/use-redraw';
 import { int, list, member, num, record, text, type JsonRecord } from '../main/read';
 import { AppBar, Button, Card, IconButton, Img, ProgressBar, Select, Switch, TextField } from '../../ui';
 import { ArrowBackIcon, ImageIcon } from '../../ui/icons';

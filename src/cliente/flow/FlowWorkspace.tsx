@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Api } from '../main/api';
 import type { HomePorts } from '../main/home-state';
-import { useRedraw } from '../main/use-redraw';
+import { useRedraw } from '../../ui/use-redraw';
 import { Card, ListItem } from '../../ui';
 import { ChevronRightIcon } from '../../ui/icons';
 import { PullToRefresh } from '../../ui/PullToRefresh';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import Panzoom, { type PanzoomObject } from '@panzoom/panzoom';
-import { registerDialog } from '../main/DialogLayer';
+import { registerDialog } from '../../ui/DialogHost';
 import type { DialogKinds } from '../../platform/dialogs';
 import { Button, Dialog, IconButton } from '../../ui';
 import { AddIcon, RemoveIcon } from '../../ui/icons';

@@ -2,7 +2,7 @@ import type { Api } from '../main/api';
 import type { HomePorts } from '../main/home-state';
 import { ApiFailure, BAD_DATA, CLOSED, OFFLINE, TIMEOUT } from '../main/failure';
 import { copy, isRecord, list, member, num, text, type JsonRecord } from '../main/read';
-import { TextController } from '../main/text-controller';
+import { TextController } from '../../ui/text-controller';
 import type { TimerHandle } from '../../platform/clock';
 import { DeviceFailure } from '../../device/channel';
 import { explain } from './explain';

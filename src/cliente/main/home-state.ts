@@ -1,12 +1,12 @@
 import { HttpClient, type Api } from './api';
 import { ApiFailure, BAD_DATA, CLOSED, bannerText } from './failure';
 import { copy, isRecord, member, type JsonRecord } from './read';
-import { TextController } from './text-controller';
-import { estimate, itemCount, subtotalOf, type Estimate } from './estimate';
-import { limitOf, nextCount, productId } from './basket';
-import { nameOf, photoInfoOf } from './catalog-data';
-import { initialAddress, orderBody, type Address } from './order-request';
-import './shopping-dialogs';
+import { TextController } from '../../ui/text-controller';
+import { estimate, itemCount, subtotalOf, type Estimate } from './checkout/estimate';
+import { limitOf, nextCount, productId } from './checkout/basket';
+import { nameOf, photoInfoOf } from './catalog/catalog-data';
+import { initialAddress, orderBody, type Address } from './checkout/order-request';
+import './shell/dialog-kinds';
 import type { DeviceChannel } from '../../device/channel';
 import type { SecureStore } from '../../platform/secure-store';
 import type { Dialogs } from '../../platform/dialogs';

@@ -1,10 +1,10 @@
 import type { ComponentType } from 'preact';
-import type { DialogCenter } from '../../platform/dialog-center';
-import type { DialogKind, DialogKinds } from '../../platform/dialogs';
+import type { DialogCenter } from '../platform/dialog-center';
+import type { DialogKind, DialogKinds } from '../platform/dialogs';
 import { useRedraw } from './use-redraw';
-import { IdScope, Snackbar } from '../../ui';
-import { ConfirmDialog, PolicyDialog } from './Policy';
-import { ChooseDialog } from './ChooseDialog';
+import { IdScope, Snackbar } from './';
+import { ConfirmDialog, PolicyDialog } from '../cliente/main/entry/Policy';
+import { ChooseDialog } from '../cliente/main/shell/ChooseDialog';
 
 export type DialogView<K extends DialogKind> = ComponentType<{
   props: DialogKinds[K]['props'];

@@ -2,14 +2,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { Catalog, NO_MARKETS } from './Catalog';
-import { HomeState } from './home-state';
-import { systemClock } from '../../platform/clock';
-import { MemoryStore } from '../../platform/secure-store';
-import { FakeDialogs } from '../../platform/dialogs';
-import { FakeLifecycle } from '../../platform/lifecycle';
-import { FakeBack } from '../../platform/back';
-import { FakeDevice } from '../../device/fake';
-import { useRedraw } from './use-redraw';
+import { HomeState } from '../home-state';
+import { systemClock } from '../../../platform/clock';
+import { MemoryStore } from '../../../platform/secure-store';
+import { FakeDialogs } from '../../../platform/dialogs';
+import { FakeLifecycle } from '../../../platform/lifecycle';
+import { FakeBack } from '../../../platform/back';
+import { FakeDevice } from '../../../device/fake';
+import { useRedraw } from '../../../ui/use-redraw';
 
 afterEach(cleanup);
 

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { markets, photoAddress } from './catalog-data';
 import { find, matching, searchIndex, type Found } from './catalog-search';
 import { assignSlots, followWindow, gridLayout, growWindow, rowCount, type RowWindow } from './grid-layout';
-import { addressErrors, orderBody, type Address } from './order-request';
+import { addressErrors, orderBody, type Address } from '../checkout/order-request';
 
 describe('markets', () => {
   it('titles a branch by its market name or its name, and labels the drop-down entry', () => {

@@ -7,7 +7,7 @@ import { FakeDialogs } from '../../platform/dialogs';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { FakeBack } from '../../platform/back';
 import { FakeDevice } from '../../device/fake';
-import type { Address } from './order-request';
+import type { Address } from './checkout/order-request';
 import type { JsonRecord } from './read';
 
 const SERVICE = 'https://api.test.invalid';

@@ -1,8 +1,8 @@
-import { Button, Dialog } from '../../ui';
-import type { DialogKinds } from '../../platform/dialogs';
-import { registerDialog } from './DialogLayer';
+import { Button, Dialog } from '../../../ui';
+import type { DialogKinds } from '../../../platform/dialogs';
+import { registerDialog } from '../../../ui/DialogHost';
 import { PHOTO_NOTE } from './catalog-data';
-import './shopping-dialogs';
+import '../shell/dialog-kinds';
 
 type Props = { props: DialogKinds['photo']['props']; close: (r: true | null) => void };
 

@@ -1,5 +1,5 @@
-import { Button, Dialog } from '../../ui';
-import type { DialogKinds } from '../../platform/dialogs';
+import { Button, Dialog } from '../../../ui';
+import type { DialogKinds } from '../../../platform/dialogs';
 
 export const POLICY_TEXT =
   'Usamos nome, e-mail, telefone, endereço e pedidos para operar as solicitações. Cada participante acessa os registros da sua conta. O endereço completo é mostrado ao repartidor após a atribuição do pedido. Solicite exclusão em Conta. O responsável deverá processar a solicitação. Pix ainda não configurado: sem cobrança ou entrega antes da confirmação do pagamento.';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { PAYMENT_NOTICE, ReviewDialog } from './ReviewDialog';
-import { ProductCard } from './ProductCard';
+import { ProductCard } from '../catalog/ProductCard';
 import type { Address } from './order-request';
 
 afterEach(cleanup);

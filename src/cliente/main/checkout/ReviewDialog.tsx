@@ -1,10 +1,10 @@
 import { useState } from 'preact/hooks';
-import { Button, Dialog, TextField } from '../../ui';
-import type { DialogKinds } from '../../platform/dialogs';
-import { registerDialog } from './DialogLayer';
+import { Button, Dialog, TextField } from '../../../ui';
+import type { DialogKinds } from '../../../platform/dialogs';
+import { registerDialog } from '../../../ui/DialogHost';
 import { money } from './estimate';
 import { ADDRESS_FIELDS, addressErrors, type Address, type AddressKey } from './order-request';
-import './shopping-dialogs';
+import '../shell/dialog-kinds';
 
 export const PAYMENT_NOTICE =
   'Pix ainda não configurado. A solicitação ficará aguardando pagamento. Nenhuma cobrança ou entrega será iniciada. Distância ainda não confirmada; o orçamento será revisto antes de qualquer cobrança.';
