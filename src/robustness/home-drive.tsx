@@ -10,7 +10,7 @@ import { FakeNetwork, assertScreen, sentTexts, settle, testPorts, type Router } 
 import { HomeState } from '../cliente/main/home-state';
 import { Home } from '../cliente/main/shell/Home';
 import { ReviewDialog } from '../cliente/main/checkout/ReviewDialog';
-import { PhotoDialog } from '../cliente/main/catalog/PhotoCreditsDialog';
+import { PhotoCreditsDialog } from '../cliente/main/catalog/PhotoCreditsDialog';
 import { NO_SUPPORT } from '../cliente/main/account/Account';
 import { markets, nameOf, type PhotoInfo } from '../cliente/main/catalog/catalog-data';
 import type { ReviewProps } from '../cliente/main/shell/dialog-kinds';
@@ -170,7 +170,7 @@ export async function driveHome(c: HomeCase): Promise<void> {
     return c.order ? ADDRESS : null;
   });
   ports.dialogs.answer('confirm', () => true);
-  ports.dialogs.answer('photo', (p) => {
+  ports.dialogs.answer('photoCredits', (p) => {
     photo = p;
     return null;
   });
@@ -219,7 +219,7 @@ export async function driveHome(c: HomeCase): Promise<void> {
       if (photoButton) {
         await step('photo', () => fireEvent.click(photoButton));
         if (photo) reached.photo += 1;
-        if (photo) checkDialog(<PhotoDialog props={photo} close={() => undefined} />, inputs, 'photo dialog', 'Fechar');
+        if (photo) checkDialog(<PhotoCreditsDialog props={photo} close={() => undefined} />, inputs, 'photo dialog', 'Fechar');
       }
       const fab = byClass(root, 'pv-fab') as HTMLButtonElement | undefined;
       if (fab) {

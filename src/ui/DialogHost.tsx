@@ -2,36 +2,35 @@ import type { ComponentType } from 'preact';
 import type { DialogCenter } from '../platform/dialog-center';
 import type { DialogKind, DialogKinds } from '../platform/dialogs';
 import { useRedraw } from './use-redraw';
-import { IdScope, Snackbar } from './';
-import { ConfirmDialog, PolicyDialog } from '../cliente/main/entry/Policy';
-import { ChooseDialog } from '../cliente/main/shell/ChooseDialog';
+import { IdScope } from './ids';
+import { Snackbar } from './Snackbar';
 
 export type DialogView<K extends DialogKind> = ComponentType<{
   props: DialogKinds[K]['props'];
   close: (result: DialogKinds[K]['result'] | null) => void;
 }>;
 
-const views = new Map<DialogKind, DialogView<DialogKind>>();
+/** One view for every dialog kind: a kind without a view does not compile. */
+export type DialogViews = { [K in DialogKind]: DialogView<K> };
 
-/** Views of later-loaded screens register the dialogs they open. */
-export function registerDialog<K extends DialogKind>(kind: K, view: DialogView<K>): void {
-  views.set(kind, view as unknown as DialogView<DialogKind>);
+function drawDialog<K extends DialogKind>(
+  views: DialogViews,
+  id: number,
+  kind: K,
+  props: DialogKinds[K]['props'],
+  close: (result: DialogKinds[K]['result'] | null) => void,
+) {
+  const View: DialogView<K> = views[kind];
+  return <View key={id} props={props} close={close} />;
 }
 
-registerDialog('policy', PolicyDialog);
-registerDialog('confirm', ConfirmDialog);
-registerDialog('choose', ChooseDialog);
-
 /** Draws the open dialogs, topmost last, and the snack message. */
-export function DialogLayer({ center }: { center: DialogCenter }) {
+export function DialogHost({ center, views }: { center: DialogCenter; views: DialogViews }) {
   useRedraw(center);
   // A root of its own: its ids get their own scope so they never repeat the screen's.
   return (
     <IdScope.Provider value="d">
-      {center.open.map((d) => {
-        const View = views.get(d.kind);
-        return View ? <View key={d.id} props={d.props as never} close={d.close} /> : null;
-      })}
+      {center.open.map((d) => d.visit((kind, props, close) => drawDialog(views, d.id, kind, props, close)))}
       <Snackbar message={center.snackText} />
     </IdScope.Provider>
   );

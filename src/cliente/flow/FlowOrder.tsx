@@ -7,7 +7,6 @@ import { ArrowBackIcon, ImageIcon } from '../../ui/icons';
 import { PREFERENCES, type FlowOrderState } from './order-state';
 import { asSent, difference, isEarly, kilometres, present, quantity, reais, stage } from './records';
 import { photoAddress } from './media';
-import './OrderDialogs';
 
 /** A filled main button of the page: disabled while an action is in flight. */
 export function button(state: FlowOrderState, label: string, run: () => Promise<unknown>) {

@@ -1,4 +1,4 @@
-// The dialogs of the order screens, added to the app's Dialogs port.
+// What the order screens' dialogs are given; their kinds are declared with the app's others.
 export interface TextDialogProps {
   title: string;
   initial: string;
@@ -7,13 +7,4 @@ export interface TextDialogProps {
 export interface PhotoDialogProps {
   /** An image already checked to be PNG, JPEG, WebP or GIF. */
   image: Blob;
-}
-
-declare module '../../platform/dialogs' {
-  interface DialogKinds {
-    /** One line of text; the result is the text as typed (the caller trims it). */
-    orderText: { props: TextDialogProps; result: string };
-    /** A message photo in a pan-and-zoom view; closes only by dismissal. */
-    orderPhoto: { props: PhotoDialogProps; result: true };
-  }
 }

@@ -1,5 +1,5 @@
 import type { Api } from '../main/api';
-import type { HomePorts } from '../main/home-state';
+import type { HomePorts } from '../../platform/ports';
 import { ApiFailure, BAD_DATA, CLOSED, OFFLINE, TIMEOUT } from '../main/failure';
 import { copy, isRecord, list, member, num, text, type JsonRecord } from '../main/read';
 import { TextController } from '../../ui/text-controller';
@@ -10,7 +10,6 @@ import { imageBlob } from './media';
 import { formValue, orderPath, safeSegment } from './paths';
 import { reais } from './records';
 import { ScreenState } from './screen-state';
-import './dialog-kinds';
 
 export const ORDER_PERIOD_MS = 6_000;
 
@@ -325,6 +324,6 @@ export class FlowOrderState extends ScreenState {
       return;
     }
     if (image === null || !this.mounted) return;
-    await this.ports.dialogs.show('orderPhoto', { image });
+    await this.ports.dialogs.show('messagePhoto', { image });
   }
 }

@@ -1,5 +1,5 @@
 import type { Api } from '../main/api';
-import type { HomePorts } from '../main/home-state';
+import type { HomePorts } from '../../platform/ports';
 import { ApiFailure, BAD_DATA } from '../main/failure';
 import { copy, isRecord, list, member, num, record, records, text, textOrNull, type JsonRecord } from '../main/read';
 import type { TimerHandle } from '../../platform/clock';

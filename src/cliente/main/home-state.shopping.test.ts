@@ -229,7 +229,7 @@ describe('photo information', () => {
       photo_license_url: 'https://creativecommons.org/licenses/by/4.0/',
     });
     expect(dialogs.shown[0]).toEqual({
-      kind: 'photo',
+      kind: 'photoCredits',
       props: {
         title: 'Arroz Integral',
         credit: 'Foto: Maria Souza',

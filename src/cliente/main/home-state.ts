@@ -6,29 +6,8 @@ import { estimate, itemCount, subtotalOf, type Estimate } from './checkout/estim
 import { limitOf, nextCount, productId } from './checkout/basket';
 import { nameOf, photoInfoOf } from './catalog/catalog-data';
 import { initialAddress, orderBody, type Address } from './checkout/order-request';
-import './shell/dialog-kinds';
-import type { DeviceChannel } from '../../device/channel';
+import type { HomePorts } from '../../platform/ports';
 import type { SecureStore } from '../../platform/secure-store';
-import type { Dialogs } from '../../platform/dialogs';
-import type { Clock } from '../../platform/clock';
-import type { Lifecycle } from '../../platform/lifecycle';
-import type { BackNavigation } from '../../platform/back';
-
-/** Everything HomeState reaches outside itself. */
-export interface HomePorts {
-  serviceUrl: string;
-  siteUrl: string;
-  fetch: typeof fetch;
-  store: SecureStore;
-  device: DeviceChannel;
-  dialogs: Dialogs;
-  clock: Clock;
-  lifecycle: Lifecycle;
-  /** The back-navigation facility: dialogs and pushed pages register here. */
-  back: BackNavigation;
-  /** UUID version 4 texts. */
-  ids: () => string;
-}
 
 export const TOKEN_KEY = 'token';
 export const PUSH_LIMIT_MS = 3_000;
@@ -329,7 +308,7 @@ export class HomeState {
 
   /** The photo information dialog; returns at once and changes nothing. */
   photoInfo(product: unknown): void {
-    void this.ports.dialogs.show('photo', photoInfoOf(product, this.ports.siteUrl));
+    void this.ports.dialogs.show('photoCredits', photoInfoOf(product, this.ports.siteUrl));
   }
 
   // ---- order request ---------------------------------------------------------------

@@ -6,10 +6,12 @@ import { markets, type Market } from './catalog-data';
 import { find, searchIndex, type Found } from './catalog-search';
 import { SearchIcon } from './catalog-icons';
 import { ProductGrid } from './ProductGrid';
-// The dialogs this screen opens register their views when it loads.
-import './PhotoCreditsDialog';
-import '../checkout/ReviewDialog';
 import './catalog.css';
+
+// The dialogs this screen opens come in its own code, so they open offline as well; the
+// dialog table takes them from here.
+export { ReviewDialog } from '../checkout/ReviewDialog';
+export { PhotoCreditsDialog } from './PhotoCreditsDialog';
 
 export const NO_MARKETS = 'Nenhum mercado publicado na região. Volte mais tarde.';
 
