@@ -122,6 +122,8 @@ export class FlowOrderState extends ScreenState {
         this.newestApplied = started;
         this.order = copy(record);
         this.messages = messages;
+        // The error text stays: a reload that works says nothing of the action that failed,
+        // and a poll must not wipe that text before the customer has read it.
         this.changed();
       }
     } catch (failure) {

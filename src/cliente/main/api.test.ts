@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe as group, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient, MAX_ANSWER_BYTES, REQUEST_LIMIT_MS } from './api';
 import {
   ApiFailure,
@@ -10,7 +10,7 @@ import {
   UNEXPECTED,
   UNREADABLE,
   bannerText,
-  describe,
+  describeFailure,
 } from './failure';
 import { HomeState, TOKEN_KEY } from './home-state';
 import { systemClock } from '../../platform/clock';
@@ -166,7 +166,7 @@ async function session(token: string | null) {
   return { state, store, api: state.api };
 }
 
-group('request', () => {
+describe('request', () => {
   it.each([
     ['/me', '/api/v2/me'],
     ['/catalog', '/api/v2/catalog'],
@@ -211,7 +211,7 @@ group('request', () => {
   });
 });
 
-group('reading the answer text', () => {
+describe('reading the answer text', () => {
   it.each([
     { label: 'JSON without charset is UTF-8', type: 'application/json', bytes: utf8('{"n":"ção €"}'), n: 'ção €' },
     { label: 'a +json type without charset is UTF-8', type: 'application/problem+json', bytes: utf8('{"n":"ção"}'), n: 'ção' },
@@ -239,7 +239,7 @@ group('reading the answer text', () => {
   });
 });
 
-group('error answers', () => {
+describe('error answers', () => {
   it.each([
     { label: 'an empty 200', answer: () => raw(200, '', 'application/json'), message: UNREADABLE, forgets: false },
     { label: 'an HTML 500', answer: () => raw(500, '<html><body>Erro</body></html>', 'text/html'), message: UNREADABLE, forgets: false },
@@ -290,7 +290,7 @@ group('error answers', () => {
   });
 });
 
-group('a rejected session', () => {
+describe('a rejected session', () => {
   it('sends no Authorization after a 401', async () => {
     const { api, state } = await session('tok-A');
     net.answer('GET', '/api/v2/me', json(401, { message: 'Sessão expirada.' }));
@@ -331,7 +331,7 @@ group('a rejected session', () => {
   });
 });
 
-group('the time limit', () => {
+describe('the time limit', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   });
@@ -378,7 +378,7 @@ group('the time limit', () => {
   });
 });
 
-group('closing the client', () => {
+describe('closing the client', () => {
   it('aborts requests in flight and refuses new ones without sending them', async () => {
     const client = new HttpClient({
       serviceUrl: SERVICE,
@@ -400,7 +400,7 @@ group('closing the client', () => {
   });
 });
 
-group('answer size', () => {
+describe('answer size', () => {
   const CHUNK = 1024 * 1024;
 
   /** A JSON text of `size` bytes (Infinity: a body that never ends), in 1 MiB chunks, with no Content-Length. */
@@ -454,7 +454,7 @@ group('answer size', () => {
   });
 });
 
-group('describe and bannerText', () => {
+describe('describeFailure and bannerText', () => {
   it.each([
     { label: 'our failure', failure: new ApiFailure('Sem estoque.'), description: 'Exception: Sem estoque.', banner: 'Sem estoque.' },
     { label: 'an empty message', failure: new ApiFailure(''), description: 'Exception: ', banner: '' },
@@ -474,7 +474,7 @@ group('describe and bannerText', () => {
     { label: 'a thrown text', failure: 'Exception: boom', description: 'Exception: ' + UNEXPECTED, banner: UNEXPECTED },
     { label: 'undefined', failure: undefined, description: 'Exception: ' + UNEXPECTED, banner: UNEXPECTED },
   ])('$label', ({ failure, description, banner }) => {
-    expect(describe(failure)).toBe(description);
+    expect(describeFailure(failure)).toBe(description);
     expect(bannerText(failure)).toBe(banner);
   });
 });

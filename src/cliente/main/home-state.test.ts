@@ -655,6 +655,7 @@ describe('sign-in and registration', () => {
 
   it('"Esqueci minha senha" opens the recovery page; a device failure shows in the banner', async () => {
     const { state, device } = await started();
+    device.on('openPublic', () => null);
     await state.recover();
     expect(device.calls).toEqual([{ method: 'openPublic', argument: SITE + '/recuperar-senha' }]);
     expect(state.error).toBe('');
@@ -727,6 +728,7 @@ describe('account', () => {
     },
   ] as const)('sign-out when $label', async ({ fails, logout, calls, error }) => {
     const { state, store, device } = await signedIn();
+    device.on('clearPush', () => null).on('stopLocation', () => null);
     for (const m of fails) device.fail(m);
     state.tab = 2;
     state.basket.set(70, 3);

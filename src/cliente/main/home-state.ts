@@ -3,7 +3,7 @@ import { ApiFailure, BAD_DATA, CLOSED, bannerText } from './failure';
 import { copy, isRecord, member, type JsonRecord } from './read';
 import { TextController } from '../../ui/text-controller';
 import { estimate, itemCount, subtotalOf, type Estimate } from './checkout/estimate';
-import { limitOf, nextCount, productId } from './checkout/basket';
+import { nextCount, productId } from './checkout/basket';
 import { nameOf, photoInfoOf } from './catalog/catalog-data';
 import { initialAddress, orderBody, type Address } from './checkout/order-request';
 import type { HomePorts } from '../../platform/ports';
@@ -299,11 +299,6 @@ export class HomeState {
       else this.basket.set(id, next);
     }
     this.changed();
-  }
-
-  /** Whether the plus button can still raise the product's count. */
-  canAdd(product: unknown): boolean {
-    return this.countOf(product) < limitOf(product);
   }
 
   /** The photo information dialog; returns at once and changes nothing. */
