@@ -15,13 +15,8 @@ import {
 import { HomeState, TOKEN_KEY } from './home-state';
 import { systemClock } from '../../platform/clock';
 import { MemoryStore } from '../../platform/secure-store';
-import { FakeDialogs } from '../../platform/dialogs';
-import { FakeLifecycle } from '../../platform/lifecycle';
-import { FakeBack } from '../../platform/back';
-import { FakeDevice } from '../../device/fake';
 import { DeviceFailure } from '../../device/channel';
-
-const SERVICE = 'https://api.test.invalid';
+import { SERVICE, flush, homePorts, idle } from './testing';
 
 interface Sent {
   method: string;
@@ -94,11 +89,6 @@ function raw(status: number, body: Uint8Array<ArrayBuffer> | string, contentType
 
 const json = (status: number, value: unknown) => raw(status, JSON.stringify(value), 'application/json');
 
-/** Lets every pending promise chain run (setImmediate stays real under the fake timers used here). */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-}
-
 /** The failure a request ends with; fails the test if it succeeds. */
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   return promise.then(
@@ -111,17 +101,6 @@ async function expectFailure(promise: Promise<unknown>, message: string): Promis
   const failure = await failureOf(promise);
   expect(failure).toBeInstanceOf(ApiFailure);
   expect(String(failure)).toBe('Exception: ' + message);
-}
-
-function idle(state: HomeState): Promise<void> {
-  return new Promise((resolve) => {
-    const off = state.subscribe(() => {
-      if (!state.busy) {
-        off();
-        resolve();
-      }
-    });
-  });
 }
 
 let net: FakeFetch;
@@ -142,18 +121,7 @@ afterEach(() => {
 async function session(token: string | null) {
   net.answer('GET', '/api/v2/settings', json(200, {}));
   const store = new MemoryStore();
-  const state = new HomeState({
-    serviceUrl: SERVICE,
-    siteUrl: 'https://www.test.invalid',
-    fetch: net.fetch,
-    store,
-    device: new FakeDevice(),
-    dialogs: new FakeDialogs(),
-    clock: systemClock,
-    lifecycle: new FakeLifecycle(),
-    back: new FakeBack(),
-    ids: () => '00000000-0000-4000-8000-000000000000',
-  });
+  const state = new HomeState(homePorts({ fetch: net.fetch, store }));
   live.push(state);
   const started = idle(state);
   state.start();
