@@ -6,6 +6,7 @@ import { estimate, itemCount, subtotalOf, type Estimate } from './checkout/estim
 import { nextCount, productId } from './checkout/basket';
 import { nameOf, photoInfoOf } from './catalog/catalog-data';
 import { initialAddress, orderBody, type Address } from './checkout/order-request';
+import { passwordLongEnough } from './entry/password';
 import type { HomePorts } from '../../platform/ports';
 import type { SecureStore } from '../../platform/secure-store';
 
@@ -369,7 +370,7 @@ export class HomeState {
     if (registering) {
       const ok =
         this.termsAccepted &&
-        password.length >= 12 &&
+        passwordLongEnough(password) &&
         this.confirmController.text === password &&
         this.phoneController.text.trim().length >= 8;
       if (!ok) {
