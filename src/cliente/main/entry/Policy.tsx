@@ -24,26 +24,3 @@ export function PolicyDialog({ props, close }: { props: DialogKinds['policy']['p
     </Dialog>
   );
 }
-
-export function ConfirmDialog({ props, close }: { props: DialogKinds['confirm']['props']; close: (r: true | null) => void }) {
-  return (
-    <Dialog
-      open
-      alert
-      title={props.title}
-      onClose={() => close(null)}
-      actions={
-        <>
-          <Button variant="text" onClick={() => close(null)}>
-            {props.cancel}
-          </Button>
-          <Button variant="filled" onClick={() => close(true)}>
-            {props.confirm}
-          </Button>
-        </>
-      }
-    >
-      <p>{props.text}</p>
-    </Dialog>
-  );
-}

@@ -1,8 +1,9 @@
 import type { DialogKind } from '../../../platform/dialogs';
 import type { DialogView, DialogViews } from '../../../ui/DialogHost';
 import { lazyView } from './lazy';
-import { ConfirmDialog, PolicyDialog } from '../entry/Policy';
+import { PolicyDialog } from '../entry/Policy';
 import { ChooseDialog } from './ChooseDialog';
+import { ConfirmDialog } from './ConfirmDialog';
 
 /** A view that comes with the code of the lazy screen opening it: it is there as soon as that screen is. */
 function later<K extends DialogKind>(load: () => Promise<DialogView<K>>): DialogView<K> {
