@@ -16,65 +16,7 @@ import { HomeState, TOKEN_KEY } from './home-state';
 import { systemClock } from '../../platform/clock';
 import { MemoryStore } from '../../platform/secure-store';
 import { DeviceFailure } from '../../device/channel';
-import { SERVICE, flush, homePorts, idle } from './testing';
-
-interface Sent {
-  method: string;
-  url: string;
-  headers: Headers;
-  body: string | undefined;
-  signal: AbortSignal;
-}
-
-type Respond = (sent: Sent) => Response | Promise<Response>;
-
-/**
- * A fetch that answers only what a test scripted, each script once. Any other request is
- * recorded and fails the test in afterEach (throwing here would only turn into OFFLINE).
- * Like the platform's fetch, it rejects with an AbortError once the request's signal fires.
- */
-class FakeFetch {
-  readonly sent: Sent[] = [];
-  readonly unscripted: string[] = [];
-  private readonly script: { method: string; url: string; respond: Respond }[] = [];
-
-  answer(method: string, path: string, respond: Response | Respond): this {
-    this.script.push({ method, url: SERVICE + path, respond: respond instanceof Response ? () => respond : respond });
-    return this;
-  }
-
-  readonly fetch: typeof fetch = (input, init) => {
-    const signal = init?.signal ?? new AbortController().signal;
-    const sent: Sent = {
-      method: init?.method ?? 'GET',
-      url: String(input),
-      headers: new Headers(init?.headers),
-      body: typeof init?.body === 'string' ? init.body : undefined,
-      signal,
-    };
-    this.sent.push(sent);
-    const at = this.script.findIndex((s) => s.method === sent.method && s.url === sent.url);
-    if (at < 0) {
-      this.unscripted.push(`${sent.method} ${sent.url}`);
-      return Promise.reject(new Error('unscripted request'));
-    }
-    const { respond } = this.script[at] as { respond: Respond };
-    this.script.splice(at, 1);
-    return new Promise<Response>((resolve, reject) => {
-      const abort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
-      if (signal.aborted) return abort();
-      signal.addEventListener('abort', abort, { once: true });
-      Promise.resolve()
-        .then(() => respond(sent))
-        .then(resolve, reject);
-    });
-  };
-
-  verify(): void {
-    expect(this.unscripted, 'requests nobody scripted').toEqual([]);
-    expect(this.script.map((s) => `${s.method} ${s.url}`), 'scripted requests never sent').toEqual([]);
-  }
-}
+import { FakeFetch, SERVICE, flush, homePorts, idle, type Sent } from './testing';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
