@@ -2,6 +2,24 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+const NOTHING_FROM_APP = {
+  regex: '(^|/)cliente(/|$)',
+  message: 'The kit, the ports and the device channel serve the app; they import nothing from it.',
+};
+const STATE_PATTERNS = [
+  { regex: '^preact(/|$)', message: 'A state class is free of the view library; its view subscribes to it.' },
+  {
+    // Views are the PascalCase modules, the shell's and the icon modules; of ui/ only the text controller is plain state.
+    regex: '(/[A-Z][^/]*|/shell/.*|-icons|(^|/)ui(/(?!text-controller$)[^/]*)?)$',
+    caseSensitive: true,
+    message: 'A state class imports no view.',
+  },
+];
+const MAIN_CLIENT_ONLY = {
+  regex: '(^|/)main/(?!(api|failure|read)$)',
+  message: 'The order screens use only the service client, its failure type and the readers of the main screen.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', 'docs/', '.e2e/', '.bench/', '.prerender/', 'android/'] },
   js.configs.recommended,
@@ -25,6 +43,26 @@ export default tseslint.config(
       // The app writes no log.
       'no-console': 'error',
     },
+  },
+  // Import direction: views → state → ports. A later block for the same file replaces the
+  // rule, so the order state classes, under two of them, get both lists.
+  {
+    files: ['src/ui/**', 'src/platform/**', 'src/device/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NOTHING_FROM_APP] }] },
+  },
+  {
+    files: ['src/**/*-state.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: STATE_PATTERNS }] },
+  },
+  {
+    // Tests may hold both sides against each other.
+    files: ['src/cliente/flow/**'],
+    ignores: ['src/cliente/flow/**/*.test.{ts,tsx}', 'src/cliente/flow/*-state.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [MAIN_CLIENT_ONLY] }] },
+  },
+  {
+    files: ['src/cliente/flow/*-state.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...STATE_PATTERNS, MAIN_CLIENT_ONLY] }] },
   },
   {
     files: ['service/**', 'scripts/**', 'e2e/**', 'bench/**'],

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser journeys: each file starts its own demo service on a free port with a fresh database.
+// Browser journeys: one demo service for the whole run (started by the global setup) on a free
+// port with a fresh database; journeys keep apart by registering their own customers.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],

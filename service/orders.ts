@@ -37,7 +37,7 @@ export function customerOrders(ctx: Context, account: Account): OrderRow[] {
   return ctx.db.prepare('SELECT * FROM orders WHERE account_id = ? ORDER BY id DESC LIMIT 50').all(account.id) as OrderRow[];
 }
 
-const ADDRESS_FIELDS: [key: string, label: string, max: number, required: boolean][] = [
+export const ADDRESS_FIELDS: [key: string, label: string, max: number, required: boolean][] = [
   ['street', 'Rua e bairro', 200, true],
   ['number', 'Número', 30, true],
   ['city', 'Cidade', 30, true],

@@ -3,8 +3,9 @@ import { inShell, startListingOfDatabases } from './platform/early-lookup';
 import { hydrate, render } from 'preact';
 import './ui/theme.css';
 import './ui/base.css';
-import { Home } from './cliente/main/Home';
-import { DialogLayer } from './cliente/main/DialogLayer';
+import { Home } from './cliente/main/shell/Home';
+import { DialogHost } from './ui/DialogHost';
+import { DIALOG_VIEWS } from './cliente/main/shell/dialog-table';
 import { HomeState, TOKEN_KEY } from './cliente/main/home-state';
 import { SERVICE_URL, SHELL_BUILD, SHELL_PUSH, SITE_URL } from './config';
 import { HistoryBack } from './platform/back';
@@ -54,7 +55,7 @@ function mountLayer(state: HomeState, dialogs: DialogCenter): void {
     for (const u of unsubscribers) u();
     const layer = document.createElement('div');
     document.body.append(layer);
-    render(<DialogLayer center={dialogs} />, layer);
+    render(<DialogHost center={dialogs} views={DIALOG_VIEWS} />, layer);
   };
   unsubscribers.push(dialogs.subscribe(mount));
   unsubscribers.push(

@@ -1,6 +1,7 @@
 import { renderToString } from 'preact-render-to-string';
-import { Home } from './cliente/main/Home';
-import { HomeState, type HomePorts } from './cliente/main/home-state';
+import { Home } from './cliente/main/shell/Home';
+import { HomeState } from './cliente/main/home-state';
+import type { HomePorts } from './platform/ports';
 
 /**
  * The start screen as it looks before the first answer: busy, signed out, the entry screen

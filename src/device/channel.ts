@@ -13,16 +13,6 @@ export interface DeviceMethods {
 
 export type DeviceMethod = keyof DeviceMethods;
 
-export const DEVICE_METHODS: readonly DeviceMethod[] = [
-  'configurePush',
-  'clearPush',
-  'stopLocation',
-  'openPublic',
-  'location',
-  'camera',
-  'photo',
-];
-
 /** One entry point: a method name and at most one argument; completes with one result or fails. */
 export interface DeviceChannel {
   invoke<M extends DeviceMethod>(method: M, argument?: DeviceMethods[M]['argument']): Promise<DeviceMethods[M]['result']>;

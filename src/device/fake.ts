@@ -3,7 +3,10 @@ import { DeviceFailure } from './channel';
 
 type Handler = (argument: unknown) => unknown;
 
-/** A scripted device for tests: records every call; unscripted methods complete with null. */
+/**
+ * A scripted device for tests: records every call. A method nobody scripted fails, as the
+ * HTTP fakes do, so a test cannot pass on a call it never expected.
+ */
 export class FakeDevice implements DeviceChannel {
   readonly calls: { method: DeviceMethod; argument: unknown }[] = [];
   private readonly handlers = new Map<DeviceMethod, Handler>();
@@ -22,8 +25,8 @@ export class FakeDevice implements DeviceChannel {
   async invoke<M extends DeviceMethod>(method: M, argument?: DeviceMethods[M]['argument']): Promise<DeviceMethods[M]['result']> {
     this.calls.push({ method, argument });
     const handler = this.handlers.get(method);
-    const result = handler ? await handler(argument) : null;
-    return result as DeviceMethods[M]['result'];
+    if (!handler) throw new DeviceFailure(`unscripted device call ${method}`);
+    return (await handler(argument)) as DeviceMethods[M]['result'];
   }
 
   methods(): DeviceMethod[] {

@@ -2,12 +2,21 @@ import type { DialogKind, DialogKinds, Dialogs } from './dialogs';
 import type { BackNavigation } from './back';
 import type { Clock, TimerHandle } from './clock';
 
+/** Receives one open dialog's kind, props and close with their types kept together. */
+export type DialogVisitor<R> = <K extends DialogKind>(
+  kind: K,
+  props: DialogKinds[K]['props'],
+  close: (result: DialogKinds[K]['result'] | null) => void,
+) => R;
+
 export interface OpenDialog {
   id: number;
   kind: DialogKind;
   props: unknown;
   /** Closes the dialog with a result; null is a dismissal. */
   close(result: unknown): void;
+  /** Calls `f` with this dialog's kind, props and close typed by the kind. */
+  visit<R>(f: DialogVisitor<R>): R;
 }
 
 /**
@@ -49,7 +58,8 @@ export class DialogCenter implements Dialogs {
         resolve(result as DialogKinds[K]['result'] | null);
       };
       const release = this.back.push(() => finish(null, true));
-      this.open = [...this.open, { id, kind, props, close: (r) => finish(r, false) }];
+      const close = (r: unknown) => finish(r, false);
+      this.open = [...this.open, { id, kind, props, close, visit: (f) => f(kind, props, close) }];
       this.changed();
     });
   }

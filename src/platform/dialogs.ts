@@ -1,12 +1,10 @@
 // Operations that wait for the customer ask this port; the view layer answers it with the
 // kit's dialogs and tests answer it directly. Each kind names its props and its result;
 // every dialog can be dismissed (back gesture, Esc, a tap outside), which answers null.
-// Other modules add kinds by augmenting DialogKinds.
-export interface DialogKinds {
-  confirm: { props: { title: string; text: string; cancel: string; confirm: string }; result: true };
-  choose: { props: { title: string; options: string[] }; result: number };
-  policy: { props: { privacyUrl: string; termsUrl: string }; result: true };
-}
+// The app declares all its kinds in one file (the shell's dialog kinds), whose table of views
+// is typed by kind; the port cannot name them itself, since they carry the app's own types.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by that one file
+export interface DialogKinds {}
 
 export type DialogKind = keyof DialogKinds;
 

@@ -14,8 +14,8 @@ import { FlowOrder } from '../cliente/flow/FlowOrder';
 import { FlowOrderState } from '../cliente/flow/order-state';
 import { WORKSPACE_PERIOD_MS } from '../cliente/flow/workspace-state';
 import { ORDER_PERIOD_MS } from '../cliente/flow/order-state';
-import { PhotoDialog as MessagePhotoDialog } from '../cliente/flow/OrderDialogs';
-import { ChooseDialog } from '../cliente/main/ChooseDialog';
+import { MessagePhotoDialog } from '../cliente/flow/OrderDialogs';
+import { ChooseDialog } from '../cliente/main/shell/ChooseDialog';
 import { orderPath } from '../cliente/flow/paths';
 import { imageType } from '../cliente/flow/media';
 import { isRecord, member } from '../cliente/main/read';
@@ -272,7 +272,7 @@ function portsForOrder(ports: TestPorts, c: OrderCase, picked: { options: string
     if (c.choose === null || c.choose === undefined || p.options.length === 0) return null;
     return c.choose % p.options.length;
   });
-  ports.dialogs.answer('orderPhoto', (p) => {
+  ports.dialogs.answer('messagePhoto', (p) => {
     picked.image = p.image;
     return null;
   });

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { garbage, item, oddNumber, orderRecord, pricing } from './arbitraries';
 import { KIND_TIMEOUT_MS, RUNS } from './runs';
-import { money, estimate } from '../cliente/main/estimate';
+import { money, estimate } from '../cliente/main/checkout/estimate';
 import { asSent, difference, kilometres, quantity, reais, stage } from '../cliente/flow/records';
 import { order } from '../cliente/flow/workspace-state';
 import { isRecord } from '../cliente/main/read';

@@ -2,7 +2,7 @@
 // whatever a case generated, the app's ports with the project's fakes, a wait for the app to
 // come to rest, and the checks every drawn screen must pass.
 import type { Answer } from './arbitraries';
-import type { HomePorts } from '../cliente/main/home-state';
+import type { HomePorts } from '../platform/ports';
 import { UNEXPECTED } from '../cliente/main/failure';
 import { MemoryStore } from '../platform/secure-store';
 import { FakeDialogs } from '../platform/dialogs';

@@ -8,13 +8,13 @@ import type { Answer } from './arbitraries';
 import { json } from './arbitraries';
 import { FakeNetwork, assertScreen, sentTexts, settle, testPorts, type Router } from './harness';
 import { HomeState } from '../cliente/main/home-state';
-import { Home } from '../cliente/main/Home';
-import { ReviewDialog } from '../cliente/main/ReviewDialog';
-import { PhotoDialog } from '../cliente/main/PhotoDialog';
-import { NO_SUPPORT } from '../cliente/main/Account';
-import { markets, nameOf, type PhotoInfo } from '../cliente/main/catalog-data';
-import type { ReviewProps } from '../cliente/main/shopping-dialogs';
-import type { Address } from '../cliente/main/order-request';
+import { Home } from '../cliente/main/shell/Home';
+import { ReviewDialog } from '../cliente/main/checkout/ReviewDialog';
+import { PhotoCreditsDialog } from '../cliente/main/catalog/PhotoCreditsDialog';
+import { NO_SUPPORT } from '../cliente/main/account/Account';
+import { markets, nameOf, type PhotoInfo } from '../cliente/main/catalog/catalog-data';
+import type { ReviewProps } from '../cliente/main/shell/dialog-kinds';
+import type { Address } from '../cliente/main/checkout/order-request';
 import { isRecord, member, text } from '../cliente/main/read';
 
 /** Answers shaped like the demo service's, for the routes a case does not generate. */
@@ -170,7 +170,7 @@ export async function driveHome(c: HomeCase): Promise<void> {
     return c.order ? ADDRESS : null;
   });
   ports.dialogs.answer('confirm', () => true);
-  ports.dialogs.answer('photo', (p) => {
+  ports.dialogs.answer('photoCredits', (p) => {
     photo = p;
     return null;
   });
@@ -219,7 +219,7 @@ export async function driveHome(c: HomeCase): Promise<void> {
       if (photoButton) {
         await step('photo', () => fireEvent.click(photoButton));
         if (photo) reached.photo += 1;
-        if (photo) checkDialog(<PhotoDialog props={photo} close={() => undefined} />, inputs, 'photo dialog', 'Fechar');
+        if (photo) checkDialog(<PhotoCreditsDialog props={photo} close={() => undefined} />, inputs, 'photo dialog', 'Fechar');
       }
       const fab = byClass(root, 'pv-fab') as HTMLButtonElement | undefined;
       if (fab) {
@@ -296,7 +296,7 @@ function textNode(message: string): HTMLElement {
  */
 export async function warmUp(): Promise<void> {
   // The lazy views import these; loaded here first, their import then resolves at once.
-  await import('../cliente/main/Catalog');
+  await import('../cliente/main/catalog/Catalog');
   await import('../cliente/flow/FlowWorkspace');
   const net = new FakeNetwork(router({}));
   const ports = testPorts(net, 'sessao-de-teste-valida-0001');

@@ -40,23 +40,6 @@ export const AccountCircleIcon = icon(
 );
 export const AddIcon = icon('M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z');
 export const RemoveIcon = icon('M19 13H5v-2h14z');
-export const PhotoCameraIcon = icon(
-  'M9 2 7.17 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2h-3.17L15 2zm3 5a5 5 0 1 1 0 10 5 5 0 0 1 0-10zm0 1.8a3.2 3.2 0 1 0 0 6.4 3.2 3.2 0 0 0 0-6.4z',
-);
 export const ImageIcon = icon(
   'M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zm0 2v14h14V5zm1 12 3-4 2 2.7 3-4 4 5.3z',
-);
-export const SendIcon = icon('M3 20V4l19 8zm2-3 11.85-5L5 7v3.5l6 1.5-6 1.5z');
-export const SupportAgentIcon = icon(
-  'M12 2a9 9 0 0 0-9 9v4a2 2 0 0 0 2 2h2v-6H5a7 7 0 0 1 14 0h-2v6h2v1a1 1 0 0 1-1 1h-5v2h5a3 3 0 0 0 3-3v-1.27A2 2 0 0 0 21 15v-4a9 9 0 0 0-9-9zm-3 9.5a1.25 1.25 0 1 0 0 2.5 1.25 1.25 0 0 0 0-2.5zm6 0a1.25 1.25 0 1 0 0 2.5 1.25 1.25 0 0 0 0-2.5zM12 5.5a5.5 5.5 0 0 0-5.44 4.7A6.6 6.6 0 0 0 12 8a6.6 6.6 0 0 0 5.44 2.2A5.5 5.5 0 0 0 12 5.5z',
-);
-export const CheckIcon = icon('M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z');
-export const LocationOnIcon = icon(
-  'M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z',
-);
-export const BrokenImageIcon = icon(
-  'M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2zm-3 6.42 3 3.01V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-6.58l3 2.99 4-4 4 4z',
-);
-export const HourglassIcon = icon(
-  'M6 2v6l4 4-4 4v6h12v-6l-4-4 4-4V2zm10 14.5V20H8v-3.5l4-4zm-4-5-4-4V4h8v3.5z',
 );

@@ -1,13 +1,12 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
-import { useRedraw } from '../main/use-redraw';
+import { useRedraw } from '../../ui/use-redraw';
 import { int, list, member, num, record, text, type JsonRecord } from '../main/read';
 import { AppBar, Button, Card, IconButton, Img, ProgressBar, Select, Switch, TextField } from '../../ui';
 import { ArrowBackIcon, ImageIcon } from '../../ui/icons';
 import { PREFERENCES, type FlowOrderState } from './order-state';
 import { asSent, difference, isEarly, kilometres, present, quantity, reais, stage } from './records';
 import { photoAddress } from './media';
-import './OrderDialogs';
 
 /** A filled main button of the page: disabled while an action is in flight. */
 export function button(state: FlowOrderState, label: string, run: () => Promise<unknown>) {

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { FlowWorkspace } from './FlowWorkspace';
 import { EMPTY_TEXT, TRAINING_TEXT } from './workspace-state';
 import { CountingClock, FakeOrderService, orderRecord } from './testing';
-import type { HomePorts } from '../main/home-state';
+import type { HomePorts } from '../../platform/ports';
 import { MemoryStore } from '../../platform/secure-store';
 import { FakeDialogs } from '../../platform/dialogs';
 import { FakeLifecycle } from '../../platform/lifecycle';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Api } from '../main/api';
-import type { HomePorts } from '../main/home-state';
-import { useRedraw } from '../main/use-redraw';
+import type { HomePorts } from '../../platform/ports';
+import { useRedraw } from '../../ui/use-redraw';
 import { Card, ListItem } from '../../ui';
 import { ChevronRightIcon } from '../../ui/icons';
 import { PullToRefresh } from '../../ui/PullToRefresh';
@@ -9,6 +9,10 @@ import { EMPTY_TEXT, FlowWorkspaceState, TRAINING_TEXT, order } from './workspac
 import { FlowOrder } from './FlowOrder';
 import { BellIcon } from './flow-icons';
 import './flow.css';
+
+// The dialogs of the order page come in this screen's code, so they open offline as well; the
+// dialog table takes them from here.
+export { MessagePhotoDialog, TextDialog } from './OrderDialogs';
 
 /**
  * The "Pedidos" tab. It owns its state for as long as it is shown: the state starts with the

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { PhotoDialog, TextDialog } from './OrderDialogs';
+import { MessagePhotoDialog, TextDialog } from './OrderDialogs';
 
 // Node resolves the library's UMD entry, which exports nothing as a module; the browser build
 // takes its ES module. The dialog's wiring is what is checked here.
@@ -38,7 +38,7 @@ describe('photo dialog', () => {
     Object.assign(URL, { createObjectURL: create, revokeObjectURL: revoke });
     const image = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
     const close = vi.fn();
-    const { unmount } = render(<PhotoDialog props={{ image }} close={close} />);
+    const { unmount } = render(<MessagePhotoDialog props={{ image }} close={close} />);
     expect(screen.getByRole('dialog', { name: 'Foto da mensagem' })).toBeTruthy();
     expect(screen.getByRole('img', { name: 'Foto enviada na conversa' }).getAttribute('src')).toBe('blob:foto-1');
     expect(create).toHaveBeenCalledWith(image);

@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import Panzoom, { type PanzoomObject } from '@panzoom/panzoom';
-import { registerDialog } from '../main/DialogLayer';
 import type { DialogKinds } from '../../platform/dialogs';
 import { Button, Dialog, IconButton } from '../../ui';
 import { AddIcon, RemoveIcon } from '../../ui/icons';
-import './dialog-kinds';
 
 type Close<R> = (result: R | null) => void;
 
@@ -57,7 +55,7 @@ export function TextDialog({ props, close }: { props: DialogKinds['orderText']['
  * A message photo that can be panned and zoomed (pinch, wheel, drag, or the two buttons).
  * The picture lives under an object URL for exactly as long as the dialog is shown.
  */
-export function PhotoDialog({ props, close }: { props: DialogKinds['orderPhoto']['props']; close: Close<true> }) {
+export function MessagePhotoDialog({ props, close }: { props: DialogKinds['messagePhoto']['props']; close: Close<true> }) {
   const [url, setUrl] = useState<string | null>(null);
   const image = useRef<HTMLImageElement>(null);
   const zoom = useRef<PanzoomObject | null>(null);
@@ -102,6 +100,3 @@ export function PhotoDialog({ props, close }: { props: DialogKinds['orderPhoto']
     </Dialog>
   );
 }
-
-registerDialog('orderText', TextDialog);
-registerDialog('orderPhoto', PhotoDialog);

@@ -1,5 +1,5 @@
 import { DeviceFailure } from '../../device/channel';
-import { describe } from '../main/failure';
+import { describeFailure } from '../main/failure';
 
 /**
  * The description the order screens show whole, "Exception: " included. A device failure
@@ -7,5 +7,5 @@ import { describe } from '../main/failure';
  */
 export function explain(failure: unknown): string {
   if (failure instanceof DeviceFailure) return failure.toString();
-  return describe(failure);
+  return describeFailure(failure);
 }

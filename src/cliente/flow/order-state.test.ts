@@ -419,7 +419,7 @@ describe('message photo', () => {
     await state.showPhoto({ media_id: 'm 1' });
     expect(service.count(BASE + '/media/m%201')).toBe(1);
     const shown = dialogs.shown[0]!;
-    expect(shown.kind).toBe('orderPhoto');
+    expect(shown.kind).toBe('messagePhoto');
     const image = (shown.props as { image: Blob }).image;
     expect(image.type).toBe('image/png');
     expect(image.size).toBe(70);

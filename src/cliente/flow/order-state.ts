@@ -1,8 +1,8 @@
 import type { Api } from '../main/api';
-import type { HomePorts } from '../main/home-state';
+import type { HomePorts } from '../../platform/ports';
 import { ApiFailure, BAD_DATA, CLOSED, OFFLINE, TIMEOUT } from '../main/failure';
 import { copy, isRecord, list, member, num, text, type JsonRecord } from '../main/read';
-import { TextController } from '../main/text-controller';
+import { TextController } from '../../ui/text-controller';
 import type { TimerHandle } from '../../platform/clock';
 import { DeviceFailure } from '../../device/channel';
 import { explain } from './explain';
@@ -10,7 +10,6 @@ import { imageBlob } from './media';
 import { formValue, orderPath, safeSegment } from './paths';
 import { reais } from './records';
 import { ScreenState } from './screen-state';
-import './dialog-kinds';
 
 export const ORDER_PERIOD_MS = 6_000;
 
@@ -123,6 +122,8 @@ export class FlowOrderState extends ScreenState {
         this.newestApplied = started;
         this.order = copy(record);
         this.messages = messages;
+        // The error text stays: a reload that works says nothing of the action that failed,
+        // and a poll must not wipe that text before the customer has read it.
         this.changed();
       }
     } catch (failure) {
@@ -325,6 +326,6 @@ export class FlowOrderState extends ScreenState {
       return;
     }
     if (image === null || !this.mounted) return;
-    await this.ports.dialogs.show('orderPhoto', { image });
+    await this.ports.dialogs.show('messagePhoto', { image });
   }
 }

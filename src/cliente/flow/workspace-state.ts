@@ -1,5 +1,5 @@
 import type { Api } from '../main/api';
-import type { HomePorts } from '../main/home-state';
+import type { HomePorts } from '../../platform/ports';
 import { ApiFailure, BAD_DATA } from '../main/failure';
 import { copy, isRecord, list, member, num, record, records, text, textOrNull, type JsonRecord } from '../main/read';
 import type { TimerHandle } from '../../platform/clock';
@@ -95,6 +95,8 @@ export class FlowWorkspaceState extends ScreenState {
       if (!isRecord(answer)) throw new ApiFailure(BAD_DATA);
       if (this.mounted) {
         this.overview = copy(answer);
+        // The error text stays across the next polls: it tells that the list may be old, and
+        // one answer after a failure does not say the connection is back for good.
         this.changed();
       }
     } catch (failure) {

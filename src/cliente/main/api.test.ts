@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe as group, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient, MAX_ANSWER_BYTES, REQUEST_LIMIT_MS } from './api';
 import {
   ApiFailure,
@@ -10,76 +10,13 @@ import {
   UNEXPECTED,
   UNREADABLE,
   bannerText,
-  describe,
+  describeFailure,
 } from './failure';
 import { HomeState, TOKEN_KEY } from './home-state';
 import { systemClock } from '../../platform/clock';
 import { MemoryStore } from '../../platform/secure-store';
-import { FakeDialogs } from '../../platform/dialogs';
-import { FakeLifecycle } from '../../platform/lifecycle';
-import { FakeBack } from '../../platform/back';
-import { FakeDevice } from '../../device/fake';
 import { DeviceFailure } from '../../device/channel';
-
-const SERVICE = 'https://api.test.invalid';
-
-interface Sent {
-  method: string;
-  url: string;
-  headers: Headers;
-  body: string | undefined;
-  signal: AbortSignal;
-}
-
-type Respond = (sent: Sent) => Response | Promise<Response>;
-
-/**
- * A fetch that answers only what a test scripted, each script once. Any other request is
- * recorded and fails the test in afterEach (throwing here would only turn into OFFLINE).
- * Like the platform's fetch, it rejects with an AbortError once the request's signal fires.
- */
-class FakeFetch {
-  readonly sent: Sent[] = [];
-  readonly unscripted: string[] = [];
-  private readonly script: { method: string; url: string; respond: Respond }[] = [];
-
-  answer(method: string, path: string, respond: Response | Respond): this {
-    this.script.push({ method, url: SERVICE + path, respond: respond instanceof Response ? () => respond : respond });
-    return this;
-  }
-
-  readonly fetch: typeof fetch = (input, init) => {
-    const signal = init?.signal ?? new AbortController().signal;
-    const sent: Sent = {
-      method: init?.method ?? 'GET',
-      url: String(input),
-      headers: new Headers(init?.headers),
-      body: typeof init?.body === 'string' ? init.body : undefined,
-      signal,
-    };
-    this.sent.push(sent);
-    const at = this.script.findIndex((s) => s.method === sent.method && s.url === sent.url);
-    if (at < 0) {
-      this.unscripted.push(`${sent.method} ${sent.url}`);
-      return Promise.reject(new Error('unscripted request'));
-    }
-    const { respond } = this.script[at] as { respond: Respond };
-    this.script.splice(at, 1);
-    return new Promise<Response>((resolve, reject) => {
-      const abort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
-      if (signal.aborted) return abort();
-      signal.addEventListener('abort', abort, { once: true });
-      Promise.resolve()
-        .then(() => respond(sent))
-        .then(resolve, reject);
-    });
-  };
-
-  verify(): void {
-    expect(this.unscripted, 'requests nobody scripted').toEqual([]);
-    expect(this.script.map((s) => `${s.method} ${s.url}`), 'scripted requests never sent').toEqual([]);
-  }
-}
+import { FakeFetch, SERVICE, flush, homePorts, idle, type Sent } from './testing';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
@@ -94,11 +31,6 @@ function raw(status: number, body: Uint8Array<ArrayBuffer> | string, contentType
 
 const json = (status: number, value: unknown) => raw(status, JSON.stringify(value), 'application/json');
 
-/** Lets every pending promise chain run (setImmediate stays real under the fake timers used here). */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-}
-
 /** The failure a request ends with; fails the test if it succeeds. */
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   return promise.then(
@@ -111,17 +43,6 @@ async function expectFailure(promise: Promise<unknown>, message: string): Promis
   const failure = await failureOf(promise);
   expect(failure).toBeInstanceOf(ApiFailure);
   expect(String(failure)).toBe('Exception: ' + message);
-}
-
-function idle(state: HomeState): Promise<void> {
-  return new Promise((resolve) => {
-    const off = state.subscribe(() => {
-      if (!state.busy) {
-        off();
-        resolve();
-      }
-    });
-  });
 }
 
 let net: FakeFetch;
@@ -142,18 +63,7 @@ afterEach(() => {
 async function session(token: string | null) {
   net.answer('GET', '/api/v2/settings', json(200, {}));
   const store = new MemoryStore();
-  const state = new HomeState({
-    serviceUrl: SERVICE,
-    siteUrl: 'https://www.test.invalid',
-    fetch: net.fetch,
-    store,
-    device: new FakeDevice(),
-    dialogs: new FakeDialogs(),
-    clock: systemClock,
-    lifecycle: new FakeLifecycle(),
-    back: new FakeBack(),
-    ids: () => '00000000-0000-4000-8000-000000000000',
-  });
+  const state = new HomeState(homePorts({ fetch: net.fetch, store }));
   live.push(state);
   const started = idle(state);
   state.start();
@@ -166,7 +76,7 @@ async function session(token: string | null) {
   return { state, store, api: state.api };
 }
 
-group('request', () => {
+describe('request', () => {
   it.each([
     ['/me', '/api/v2/me'],
     ['/catalog', '/api/v2/catalog'],
@@ -211,7 +121,7 @@ group('request', () => {
   });
 });
 
-group('reading the answer text', () => {
+describe('reading the answer text', () => {
   it.each([
     { label: 'JSON without charset is UTF-8', type: 'application/json', bytes: utf8('{"n":"ção €"}'), n: 'ção €' },
     { label: 'a +json type without charset is UTF-8', type: 'application/problem+json', bytes: utf8('{"n":"ção"}'), n: 'ção' },
@@ -239,7 +149,7 @@ group('reading the answer text', () => {
   });
 });
 
-group('error answers', () => {
+describe('error answers', () => {
   it.each([
     { label: 'an empty 200', answer: () => raw(200, '', 'application/json'), message: UNREADABLE, forgets: false },
     { label: 'an HTML 500', answer: () => raw(500, '<html><body>Erro</body></html>', 'text/html'), message: UNREADABLE, forgets: false },
@@ -290,7 +200,7 @@ group('error answers', () => {
   });
 });
 
-group('a rejected session', () => {
+describe('a rejected session', () => {
   it('sends no Authorization after a 401', async () => {
     const { api, state } = await session('tok-A');
     net.answer('GET', '/api/v2/me', json(401, { message: 'Sessão expirada.' }));
@@ -331,7 +241,7 @@ group('a rejected session', () => {
   });
 });
 
-group('the time limit', () => {
+describe('the time limit', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   });
@@ -378,7 +288,7 @@ group('the time limit', () => {
   });
 });
 
-group('closing the client', () => {
+describe('closing the client', () => {
   it('aborts requests in flight and refuses new ones without sending them', async () => {
     const client = new HttpClient({
       serviceUrl: SERVICE,
@@ -400,7 +310,7 @@ group('closing the client', () => {
   });
 });
 
-group('answer size', () => {
+describe('answer size', () => {
   const CHUNK = 1024 * 1024;
 
   /** A JSON text of `size` bytes (Infinity: a body that never ends), in 1 MiB chunks, with no Content-Length. */
@@ -454,7 +364,7 @@ group('answer size', () => {
   });
 });
 
-group('describe and bannerText', () => {
+describe('describeFailure and bannerText', () => {
   it.each([
     { label: 'our failure', failure: new ApiFailure('Sem estoque.'), description: 'Exception: Sem estoque.', banner: 'Sem estoque.' },
     { label: 'an empty message', failure: new ApiFailure(''), description: 'Exception: ', banner: '' },
@@ -474,7 +384,7 @@ group('describe and bannerText', () => {
     { label: 'a thrown text', failure: 'Exception: boom', description: 'Exception: ' + UNEXPECTED, banner: UNEXPECTED },
     { label: 'undefined', failure: undefined, description: 'Exception: ' + UNEXPECTED, banner: UNEXPECTED },
   ])('$label', ({ failure, description, banner }) => {
-    expect(describe(failure)).toBe(description);
+    expect(describeFailure(failure)).toBe(description);
     expect(bannerText(failure)).toBe(banner);
   });
 });

@@ -28,12 +28,12 @@ export const UNEXPECTED = 'Ocorreu um erro inesperado.';
  * anything else (a programming slip, a platform error) gets a Portuguese text instead of
  * the platform's English one, so no raw "TypeError: ..." reaches the customer.
  */
-export function describe(failure: unknown): string {
+export function describeFailure(failure: unknown): string {
   if (failure instanceof ApiFailure || failure instanceof DeviceFailure) return failure.toString();
   return new ApiFailure(UNEXPECTED).toString();
 }
 
 /** The banner's form of a description: its first "Exception: " removed. */
 export function bannerText(failure: unknown): string {
-  return describe(failure).replace('Exception: ', '');
+  return describeFailure(failure).replace('Exception: ', '');
 }

@@ -1,98 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FORM_MESSAGE, HomeState, PUSH_LIMIT_MS, SNACK_MS, TOKEN_KEY } from './home-state';
 import { ApiFailure, BAD_DATA, CLOSED, OFFLINE, UNEXPECTED } from './failure';
-import { systemClock } from '../../platform/clock';
 import { MemoryStore } from '../../platform/secure-store';
 import { FakeDialogs } from '../../platform/dialogs';
 import { FakeLifecycle } from '../../platform/lifecycle';
-import { FakeBack } from '../../platform/back';
 import { FakeDevice } from '../../device/fake';
-
-const SERVICE = 'https://api.test.invalid';
-const SITE = 'https://www.test.invalid';
-
-interface Received {
-  route: string;
-  auth: string | null;
-  body: string | undefined;
-}
-
-type Handler = (request: Received) => unknown;
-
-/** An error answer; anything else a handler returns is a 200 JSON answer. */
-class Status {
-  constructor(
-    readonly status: number,
-    readonly value: unknown,
-  ) {}
-}
-
-/**
- * The service at the network's edge: routes ("GET /me", "POST /auth/login", paths as the app
- * names them) answer JSON, or a Status, or a promise of either; a handler that throws makes
- * the connection fail. A request to a route nobody scripted is recorded and fails the test.
- */
-class FakeService {
-  readonly requests: Received[] = [];
-  readonly unscripted: string[] = [];
-  private readonly routes = new Map<string, Handler>();
-
-  on(route: string, handler: unknown): this {
-    this.routes.set(route, typeof handler === 'function' ? (handler as Handler) : () => handler);
-    return this;
-  }
-
-  routesSeen(): string[] {
-    return this.requests.map((r) => r.route);
-  }
-
-  readonly fetch: typeof fetch = async (input, init) => {
-    const path = String(input).slice((SERVICE + '/api').length);
-    const route = `${init?.method ?? 'GET'} ${path.startsWith('/v2/') ? path.slice(3) : path}`;
-    const headers = new Headers(init?.headers);
-    const request = { route, auth: headers.get('Authorization'), body: typeof init?.body === 'string' ? init.body : undefined };
-    this.requests.push(request);
-    const handler = this.routes.get(route);
-    if (!handler) {
-      this.unscripted.push(route);
-      throw new Error('unscripted request ' + route);
-    }
-    const signal = init?.signal;
-    const aborted = new Promise<never>((_, reject) =>
-      signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true }),
-    );
-    const answer = await Promise.race([Promise.resolve().then(() => handler(request)), aborted]);
-    const { status, value } = answer instanceof Status ? answer : new Status(200, answer);
-    return new Response(new TextEncoder().encode(JSON.stringify(value)), { status, headers: { 'Content-Type': 'application/json' } });
-  };
-}
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets pending promise chains run; setImmediate is left real by the fake timers below. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-}
-
-/** Resolves at the redraw that shows `busy` cleared. */
-function idle(state: HomeState): Promise<void> {
-  return new Promise((resolve) => {
-    const off = state.subscribe(() => {
-      if (!state.busy) {
-        off();
-        resolve();
-      }
-    });
-  });
-}
+import { FakeService, SITE, Status, deferred, flush, homePorts, idle } from './testing';
 
 const CUSTOMER = { role: 'customer', name: 'Ana', email: 'ana@exemplo.com.br' };
 const CATALOG = {
@@ -114,7 +27,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const s of live) s.dispose();
   vi.useRealTimers();
-  expect(service.unscripted, 'requests nobody scripted').toEqual([]);
+  service.verify();
 });
 
 function build(stored: string | null = null) {
@@ -123,18 +36,7 @@ function build(stored: string | null = null) {
   const device = new FakeDevice();
   const dialogs = new FakeDialogs();
   const lifecycle = new FakeLifecycle();
-  const state = new HomeState({
-    serviceUrl: SERVICE,
-    siteUrl: SITE,
-    fetch: service.fetch,
-    store,
-    device,
-    dialogs,
-    clock: systemClock,
-    lifecycle,
-    back: new FakeBack(),
-    ids: () => '00000000-0000-4000-8000-000000000000',
-  });
+  const state = new HomeState(homePorts({ fetch: service.fetch, store, device, dialogs, lifecycle }));
   live.push(state);
   /** {busy, error} at every redraw. */
   const redraws: { busy: boolean; error: string }[] = [];
@@ -655,6 +557,7 @@ describe('sign-in and registration', () => {
 
   it('"Esqueci minha senha" opens the recovery page; a device failure shows in the banner', async () => {
     const { state, device } = await started();
+    device.on('openPublic', () => null);
     await state.recover();
     expect(device.calls).toEqual([{ method: 'openPublic', argument: SITE + '/recuperar-senha' }]);
     expect(state.error).toBe('');
@@ -727,6 +630,7 @@ describe('account', () => {
     },
   ] as const)('sign-out when $label', async ({ fails, logout, calls, error }) => {
     const { state, store, device } = await signedIn();
+    device.on('clearPush', () => null).on('stopLocation', () => null);
     for (const m of fails) device.fail(m);
     state.tab = 2;
     state.basket.set(70, 3);

@@ -1,34 +1,14 @@
 import { HttpClient, type Api } from './api';
 import { ApiFailure, BAD_DATA, CLOSED, bannerText } from './failure';
 import { copy, isRecord, member, type JsonRecord } from './read';
-import { TextController } from './text-controller';
-import { estimate, itemCount, subtotalOf, type Estimate } from './estimate';
-import { limitOf, nextCount, productId } from './basket';
-import { nameOf, photoInfoOf } from './catalog-data';
-import { initialAddress, orderBody, type Address } from './order-request';
-import './shopping-dialogs';
-import type { DeviceChannel } from '../../device/channel';
+import { TextController } from '../../ui/text-controller';
+import { estimate, itemCount, subtotalOf, type Estimate } from './checkout/estimate';
+import { nextCount, productId } from './checkout/basket';
+import { nameOf, photoInfoOf } from './catalog/catalog-data';
+import { initialAddress, orderBody, type Address } from './checkout/order-request';
+import { passwordLongEnough } from './entry/password';
+import type { HomePorts } from '../../platform/ports';
 import type { SecureStore } from '../../platform/secure-store';
-import type { Dialogs } from '../../platform/dialogs';
-import type { Clock } from '../../platform/clock';
-import type { Lifecycle } from '../../platform/lifecycle';
-import type { BackNavigation } from '../../platform/back';
-
-/** Everything HomeState reaches outside itself. */
-export interface HomePorts {
-  serviceUrl: string;
-  siteUrl: string;
-  fetch: typeof fetch;
-  store: SecureStore;
-  device: DeviceChannel;
-  dialogs: Dialogs;
-  clock: Clock;
-  lifecycle: Lifecycle;
-  /** The back-navigation facility: dialogs and pushed pages register here. */
-  back: BackNavigation;
-  /** UUID version 4 texts. */
-  ids: () => string;
-}
 
 export const TOKEN_KEY = 'token';
 export const PUSH_LIMIT_MS = 3_000;
@@ -322,14 +302,9 @@ export class HomeState {
     this.changed();
   }
 
-  /** Whether the plus button can still raise the product's count. */
-  canAdd(product: unknown): boolean {
-    return this.countOf(product) < limitOf(product);
-  }
-
   /** The photo information dialog; returns at once and changes nothing. */
   photoInfo(product: unknown): void {
-    void this.ports.dialogs.show('photo', photoInfoOf(product, this.ports.siteUrl));
+    void this.ports.dialogs.show('photoCredits', photoInfoOf(product, this.ports.siteUrl));
   }
 
   // ---- order request ---------------------------------------------------------------
@@ -395,7 +370,7 @@ export class HomeState {
     if (registering) {
       const ok =
         this.termsAccepted &&
-        password.length >= 12 &&
+        passwordLongEnough(password) &&
         this.confirmController.text === password &&
         this.phoneController.text.trim().length >= 8;
       if (!ok) {

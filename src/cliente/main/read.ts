@@ -1,7 +1,6 @@
 // Typed readers over decoded JSON. Every record from the service is untrusted:
 // a wrong type gives the caller's default, never an exception or "NaN" on screen.
 
-export type Json = unknown;
 export type JsonRecord = Record<string, unknown>;
 
 export function isRecord(value: unknown): value is JsonRecord {
@@ -35,12 +34,6 @@ export function num(value: unknown, key: string, fallback = 0): number {
 export function int(value: unknown, key: string, fallback = 0): number {
   const v = member(value, key);
   return typeof v === 'number' && Number.isSafeInteger(v) ? v : fallback;
-}
-
-/** A whole number or null when missing or of another kind. */
-export function intOrNull(value: unknown, key: string): number | null {
-  const v = member(value, key);
-  return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
 }
 
 /** A flag member; `fallback` unless it is exactly true or false. */

@@ -1,5 +1,5 @@
 // What the catalog screen reads from the service's branch and product records. Pure.
-import { member, textOrNull } from './read';
+import { member, textOrNull } from '../read';
 
 export interface Market {
   id: number;

@@ -1,20 +1,20 @@
-import type { HomeState } from './home-state';
+import type { HomeState } from '../home-state';
 import { useMemo } from 'preact/hooks';
-import { useRedraw } from './use-redraw';
+import { useRedraw } from '../../../ui/use-redraw';
 import { lazyView } from './lazy';
 import { ScreenBoundary } from './screen-boundary';
 import { Keep } from './keep';
-import { Entry } from './Entry';
-import { Account } from './Account';
-import { money } from './estimate';
-import { AppBar, Banner, Fab, IconButton, NavigationBar, NoticeBand, ProgressBar } from '../../ui';
-import { PersonIcon, ReceiptLongIcon, RefreshIcon, ShoppingBagIcon, StorefrontIcon } from '../../ui/icons';
+import { Entry } from '../entry/Entry';
+import { Account } from '../account/Account';
+import { money } from '../checkout/estimate';
+import { AppBar, Banner, Fab, IconButton, NavigationBar, NoticeBand, ProgressBar } from '../../../ui';
+import { PersonIcon, ReceiptLongIcon, RefreshIcon, ShoppingBagIcon, StorefrontIcon } from '../../../ui/icons';
 // The 192 px copy: shown at 96 and 32 px, it costs a fraction of the 1024 px original to load and decode.
-import logoUrl from '../../../assets/brand/pravelo-logo-192.png';
+import logoUrl from '../../../../assets/brand/pravelo-logo-192.png';
 import './home.css';
 
-const Catalog = lazyView(() => import('./Catalog').then((m) => m.Catalog));
-const FlowWorkspace = lazyView(() => import('../flow/FlowWorkspace').then((m) => m.FlowWorkspace));
+const Catalog = lazyView(() => import('../catalog/Catalog').then((m) => m.Catalog));
+const FlowWorkspace = lazyView(() => import('../../flow/FlowWorkspace').then((m) => m.FlowWorkspace));
 
 const TABS = [
   { label: 'Mercados', icon: <StorefrontIcon /> },

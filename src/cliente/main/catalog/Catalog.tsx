@@ -1,15 +1,17 @@
 import { useMemo, useRef } from 'preact/hooks';
-import type { HomeState } from './home-state';
-import { Card, ListItem, Select, TextField } from '../../ui';
-import { ChevronRightIcon, StorefrontIcon } from '../../ui/icons';
+import type { HomeState } from '../home-state';
+import { Card, ListItem, Select, TextField } from '../../../ui';
+import { ChevronRightIcon, StorefrontIcon } from '../../../ui/icons';
 import { markets, type Market } from './catalog-data';
 import { find, searchIndex, type Found } from './catalog-search';
 import { SearchIcon } from './catalog-icons';
 import { ProductGrid } from './ProductGrid';
-// The dialogs this screen opens register their views when it loads.
-import './PhotoDialog';
-import './ReviewDialog';
 import './catalog.css';
+
+// The dialogs this screen opens come in its own code, so they open offline as well; the
+// dialog table takes them from here.
+export { ReviewDialog } from '../checkout/ReviewDialog';
+export { PhotoCreditsDialog } from './PhotoCreditsDialog';
 
 export const NO_MARKETS = 'Nenhum mercado publicado na região. Volte mais tarde.';
 

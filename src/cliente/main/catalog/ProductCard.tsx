@@ -1,5 +1,5 @@
 import { Component } from 'preact';
-import { money, priceOf } from './estimate';
+import { money, priceOf } from '../checkout/estimate';
 import { nameOf, photoAddress, unitOf } from './catalog-data';
 import { ADD_CIRCLE_PATH, REMOVE_CIRCLE_OUTLINE_PATH } from './catalog-icons';
 

@@ -1,5 +1,5 @@
-import { Button, Dialog } from '../../ui';
-import type { DialogKinds } from '../../platform/dialogs';
+import { Button, Dialog } from '../../../ui';
+import type { DialogKinds } from '../../../platform/dialogs';
 
 export const POLICY_TEXT =
   'Usamos nome, e-mail, telefone, endereço e pedidos para operar as solicitações. Cada participante acessa os registros da sua conta. O endereço completo é mostrado ao repartidor após a atribuição do pedido. Solicite exclusão em Conta. O responsável deverá processar a solicitação. Pix ainda não configurado: sem cobrança ou entrega antes da confirmação do pagamento.';
@@ -21,29 +21,6 @@ export function PolicyDialog({ props, close }: { props: DialogKinds['policy']['p
       <div class="pv-gap-16" />
       <p class="pv-selectable">{props.privacyUrl}</p>
       <p class="pv-selectable">{props.termsUrl}</p>
-    </Dialog>
-  );
-}
-
-export function ConfirmDialog({ props, close }: { props: DialogKinds['confirm']['props']; close: (r: true | null) => void }) {
-  return (
-    <Dialog
-      open
-      alert
-      title={props.title}
-      onClose={() => close(null)}
-      actions={
-        <>
-          <Button variant="text" onClick={() => close(null)}>
-            {props.cancel}
-          </Button>
-          <Button variant="filled" onClick={() => close(true)}>
-            {props.confirm}
-          </Button>
-        </>
-      }
-    >
-      <p>{props.text}</p>
     </Dialog>
   );
 }

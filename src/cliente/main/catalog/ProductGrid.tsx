@@ -1,3 +1,23 @@
+// The product grid of a market with up to thousands of products, built to fling smoothly on a
+// cheap phone. Its mechanisms, what each bought in the benchmark (`npm run bench -- --only=grid`,
+// figures in bench/README.md), and what to measure before taking one out:
+// - Virtualisation (use-virtual-grid, on @tanstack/virtual-core, whose `_didMount` and
+//   `_willUpdate` it calls, hence the exact version): only the rows near the screen exist; a
+//   5,000-product market would otherwise build every card at start. Measure the grid's start
+//   and memory.
+// - Row reuse with spare rows: rows and cards are keyed by slot, and a row element no longer
+//   needed stays hidden as a spare; four flings built 9 rows and removed 6 before, now the
+//   rows are built once. Measure the frames over 50 ms while flinging.
+// - Rows drawn ahead when idle (14 ahead, 4 behind, one per idle period): a fling over them
+//   patches nothing; frames over 50 ms at 4x went from 27-48 to 4-11, at 10x from 76-83 to
+//   63-67. Measure the same frames, side by side, alternating runs.
+// - The pause after typing (SETTLE_MS): no rows are drawn ahead while a search is being
+//   typed, so a keystroke never waits behind a row drawn ahead. Measure search p95.
+// - Photos after paint: a new search result draws its texts first and its photos right after
+//   that paint; search p95 at 10x went from 97-124 ms to 30-40 ms. Measure search p95.
+// Preact behaviour relied on: children with the same key keep their DOM elements and are
+// patched in place (texts and attributes only), and a component whose shouldComponentUpdate
+// answers false is skipped with its whole subtree.
 import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { ProductCard } from './ProductCard';

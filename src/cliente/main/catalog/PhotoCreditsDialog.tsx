@@ -1,13 +1,11 @@
-import { Button, Dialog } from '../../ui';
-import type { DialogKinds } from '../../platform/dialogs';
-import { registerDialog } from './DialogLayer';
+import { Button, Dialog } from '../../../ui';
+import type { DialogKinds } from '../../../platform/dialogs';
 import { PHOTO_NOTE } from './catalog-data';
-import './shopping-dialogs';
 
-type Props = { props: DialogKinds['photo']['props']; close: (r: true | null) => void };
+type Props = { props: DialogKinds['photoCredits']['props']; close: (r: true | null) => void };
 
 /** A product photo's credit, source and licence. The addresses are text to copy; nothing opens from here. */
-export function PhotoDialog({ props, close }: Props) {
+export function PhotoCreditsDialog({ props, close }: Props) {
   return (
     <Dialog
       open
@@ -29,5 +27,3 @@ export function PhotoDialog({ props, close }: Props) {
     </Dialog>
   );
 }
-
-registerDialog('photo', PhotoDialog);

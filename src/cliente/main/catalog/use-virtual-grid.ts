@@ -8,7 +8,7 @@ import {
   observeElementRect,
 } from '@tanstack/virtual-core';
 import { END_SPACE, GAP, assignSlots, followWindow, gridLayout, growWindow, rowCount, type GridLayout, type RowWindow } from './grid-layout';
-import { whenIdle } from '../../platform/idle';
+import { whenIdle } from '../../../platform/idle';
 
 /** A row element: the row it shows, where, and whether it is a spare (kept, not shown). */
 export interface PlacedRow {

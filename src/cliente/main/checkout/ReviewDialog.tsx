@@ -1,10 +1,8 @@
 import { useState } from 'preact/hooks';
-import { Button, Dialog, TextField } from '../../ui';
-import type { DialogKinds } from '../../platform/dialogs';
-import { registerDialog } from './DialogLayer';
+import { Button, Dialog, TextField } from '../../../ui';
+import type { DialogKinds } from '../../../platform/dialogs';
 import { money } from './estimate';
 import { ADDRESS_FIELDS, addressErrors, type Address, type AddressKey } from './order-request';
-import './shopping-dialogs';
 
 export const PAYMENT_NOTICE =
   'Pix ainda não configurado. A solicitação ficará aguardando pagamento. Nenhuma cobrança ou entrega será iniciada. Distância ainda não confirmada; o orçamento será revisto antes de qualquer cobrança.';
@@ -84,5 +82,3 @@ const AUTOCOMPLETE: Record<AddressKey, string> = {
   phone: 'tel',
   extra: 'address-line2',
 };
-
-registerDialog('review', ReviewDialog);

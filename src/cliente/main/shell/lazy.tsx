@@ -3,7 +3,8 @@ import { useEffect, useState } from 'preact/hooks';
 
 /**
  * A component whose code loads on first use, so the entry screen never waits for the
- * catalog, the orders or the account code. Shows `fallback` until the module is there.
+ * catalog or the orders code (the account tab is small and comes with the start). Draws
+ * nothing until the module is there, and a message if it cannot load.
  */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;

@@ -2,14 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { Catalog, NO_MARKETS } from './Catalog';
-import { HomeState } from './home-state';
-import { systemClock } from '../../platform/clock';
-import { MemoryStore } from '../../platform/secure-store';
-import { FakeDialogs } from '../../platform/dialogs';
-import { FakeLifecycle } from '../../platform/lifecycle';
-import { FakeBack } from '../../platform/back';
-import { FakeDevice } from '../../device/fake';
-import { useRedraw } from './use-redraw';
+import { HomeState } from '../home-state';
+import { homePorts } from '../testing';
+import { useRedraw } from '../../../ui/use-redraw';
 
 afterEach(cleanup);
 
@@ -26,18 +21,7 @@ const BRANCHES = [
 
 /** A signed-in state that is not started: nothing is sent, the view draws from its fields. */
 function shown(fields: Partial<Pick<HomeState, 'branches' | 'products' | 'branchId' | 'busy' | 'search'>>) {
-  const state = new HomeState({
-    serviceUrl: 'https://api.test.invalid',
-    siteUrl: 'https://www.test.invalid',
-    fetch: () => Promise.reject(new Error('no requests here')),
-    store: new MemoryStore(),
-    device: new FakeDevice(),
-    dialogs: new FakeDialogs(),
-    clock: systemClock,
-    lifecycle: new FakeLifecycle(),
-    back: new FakeBack(),
-    ids: () => 'key',
-  });
+  const state = new HomeState(homePorts({ ids: () => 'key' }));
   Object.assign(state, { busy: false, token: 't', mounted: true }, fields);
   render(<Tab state={state} />);
   return state;

@@ -1,7 +1,7 @@
-import type { HomeState } from './home-state';
-import { text } from './read';
-import { Button, ListItem } from '../../ui';
-import { AccountCircleIcon, ChevronRightIcon } from '../../ui/icons';
+import type { HomeState } from '../home-state';
+import { text } from '../read';
+import { Button, ListItem } from '../../../ui';
+import { AccountCircleIcon, ChevronRightIcon } from '../../../ui/icons';
 
 export const NO_SUPPORT = 'O responsável ainda precisa configurar o suporte.';
 

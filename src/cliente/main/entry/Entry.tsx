@@ -1,7 +1,7 @@
-import type { HomeState } from './home-state';
-import { Button, Checkbox, TextField } from '../../ui';
+import type { HomeState } from '../home-state';
+import { Button, Checkbox, TextField } from '../../../ui';
 // The 192 px copy: shown at 96 and 32 px, it costs a fraction of the 1024 px original to load and decode.
-import logoUrl from '../../../assets/brand/pravelo-logo-192.png';
+import logoUrl from '../../../../assets/brand/pravelo-logo-192.png';
 
 /** The entry screen: sign-in or registration, drawn while no session token is held. */
 export function Entry({ state }: { state: HomeState }) {

@@ -1,58 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HomeState, SNACK_MS } from './home-state';
 import { BAD_DATA } from './failure';
-import { systemClock } from '../../platform/clock';
-import { MemoryStore } from '../../platform/secure-store';
 import { FakeDialogs } from '../../platform/dialogs';
-import { FakeLifecycle } from '../../platform/lifecycle';
-import { FakeBack } from '../../platform/back';
-import { FakeDevice } from '../../device/fake';
-import type { Address } from './order-request';
+import { FakeService, SITE, Status, homePorts } from './testing';
+import type { Address } from './checkout/order-request';
 import type { JsonRecord } from './read';
-
-const SERVICE = 'https://api.test.invalid';
-const SITE = 'https://www.test.invalid';
-
-type Answer = unknown | { status: number; value: unknown };
-type Route = (body: unknown) => Answer | Promise<Answer>;
-
-class Failing {
-  constructor(
-    readonly status: number,
-    readonly value: unknown,
-  ) {}
-}
-
-/** The service at the network's edge; a request nobody scripted fails the test. */
-class FakeService {
-  readonly sent: { route: string; body: string | undefined }[] = [];
-  readonly unscripted: string[] = [];
-  private readonly routes = new Map<string, Route>();
-
-  on(route: string, answer: Route | object): this {
-    this.routes.set(route, typeof answer === 'function' ? (answer as Route) : () => answer);
-    return this;
-  }
-
-  bodies(route: string): string[] {
-    return this.sent.filter((r) => r.route === route).map((r) => r.body ?? '');
-  }
-
-  readonly fetch: typeof fetch = async (input, init) => {
-    const path = String(input).slice((SERVICE + '/api/v2').length);
-    const route = `${init?.method ?? 'GET'} ${path}`;
-    const body = typeof init?.body === 'string' ? init.body : undefined;
-    this.sent.push({ route, body });
-    const handler = this.routes.get(route);
-    if (!handler) {
-      this.unscripted.push(route);
-      throw new Error('unscripted ' + route);
-    }
-    const answer = await handler(body === undefined ? undefined : JSON.parse(body));
-    const { status, value } = answer instanceof Failing ? answer : { status: 200, value: answer };
-    return new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
-  };
-}
 
 const RICE = { id: 70, branch_id: 7, name: 'Arroz Integral', unit: 'pacote 1 kg', price_cents: 1000, stock: 3 };
 const MILK = { id: 71, branch_id: 7, name: 'Leite', unit: 'litro', price_cents: 550 };
@@ -69,7 +21,7 @@ const live: HomeState[] = [];
 
 afterEach(() => {
   for (const s of live.splice(0)) s.dispose();
-  expect(service.unscripted, 'requests nobody scripted').toEqual([]);
+  service.verify();
 });
 
 /** Started, signed in with the catalog loaded and market 7 open. */
@@ -80,18 +32,7 @@ async function shopping(catalog: object = CATALOG) {
     .on('GET /orders', { orders: [] });
   const dialogs = new FakeDialogs();
   let n = 0;
-  const state = new HomeState({
-    serviceUrl: SERVICE,
-    siteUrl: SITE,
-    fetch: service.fetch,
-    store: new MemoryStore(),
-    device: new FakeDevice(),
-    dialogs,
-    clock: systemClock,
-    lifecycle: new FakeLifecycle(),
-    back: new FakeBack(),
-    ids: () => `key-${++n}`,
-  });
+  const state = new HomeState(homePorts({ fetch: service.fetch, dialogs, ids: () => `key-${++n}` }));
   live.push(state);
   state.start();
   await until(() => !state.busy);
@@ -99,7 +40,7 @@ async function shopping(catalog: object = CATALOG) {
   state.me = { role: 'customer', phone: '48 99999-0000' };
   await state.refresh();
   state.pick(7);
-  service.sent.length = 0;
+  service.requests.length = 0;
   return { state, dialogs };
 }
 
@@ -229,7 +170,7 @@ describe('photo information', () => {
       photo_license_url: 'https://creativecommons.org/licenses/by/4.0/',
     });
     expect(dialogs.shown[0]).toEqual({
-      kind: 'photo',
+      kind: 'photoCredits',
       props: {
         title: 'Arroz Integral',
         credit: 'Foto: Maria Souza',
@@ -268,7 +209,7 @@ describe('checkout', () => {
         },
       },
     ]);
-    expect(service.sent).toEqual([]);
+    expect(service.requests).toEqual([]);
   });
 
   it('starts the city at Florianópolis without the setting and the phone empty without a profile phone', async () => {
@@ -287,7 +228,7 @@ describe('checkout', () => {
       return ADDRESS;
     });
     await state.checkout();
-    expect(service.sent).toEqual([]);
+    expect(service.requests).toEqual([]);
     expect(state.basket.size).toBe(2);
   });
 
@@ -299,7 +240,7 @@ describe('checkout', () => {
       '{"branch_id":7,"items":[{"id":70,"quantity":2},{"id":71,"quantity":1}],"request_key":"key-1",' +
         '"address":{"street":"Rua das Flores, Centro ","number":"12","city":"São José","postcode":"88000-000","phone":"48 99999-0000","extra":""}}',
     ]);
-    expect(service.sent.map((r) => r.route)).toEqual(['POST /orders', 'GET /catalog', 'GET /orders']);
+    expect(service.requests.map((r) => r.route)).toEqual(['POST /orders', 'GET /catalog', 'GET /orders']);
     expect({ basket: state.basket.size, key: state.requestKey, tab: state.tab, error: state.error, busy: state.busy }).toEqual({
       basket: 0,
       key: null,
@@ -312,7 +253,7 @@ describe('checkout', () => {
 
   it('keeps the basket and the key when the request fails, repeats the key, and takes a new one after a press', async () => {
     const { state } = await ready();
-    service.on('POST /orders', new Failing(422, { message: 'Produto sem estoque.' }));
+    service.on('POST /orders', new Status(422, { message: 'Produto sem estoque.' }));
     await state.checkout();
     expect({ basket: [...state.basket], key: state.requestKey, tab: state.tab, error: state.error }).toEqual({
       basket: [[70, 2], [71, 1]],
@@ -338,13 +279,13 @@ describe('checkout', () => {
       tab: 1,
       error: BAD_DATA,
     });
-    expect(service.sent.map((r) => r.route)).toEqual(['POST /orders', 'GET /catalog', 'GET /orders']);
+    expect(service.requests.map((r) => r.route)).toEqual(['POST /orders', 'GET /catalog', 'GET /orders']);
     expect(dialogs.snacks).toEqual([]);
   });
 
   it('stays on the tab without a snack when the reload after a good request fails', async () => {
     const { state, dialogs } = await ready();
-    service.on('POST /orders', { reference: 'PV-9' }).on('GET /catalog', new Failing(503, { message: 'Catálogo indisponível.' }));
+    service.on('POST /orders', { reference: 'PV-9' }).on('GET /catalog', new Status(503, { message: 'Catálogo indisponível.' }));
     await state.checkout();
     expect({ basket: state.basket.size, key: state.requestKey, tab: state.tab, error: state.error }).toEqual({
       basket: 0,

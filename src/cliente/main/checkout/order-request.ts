@@ -1,5 +1,5 @@
 // The order request: the delivery address form and the request body. Pure.
-import { text, type JsonRecord } from './read';
+import { text, type JsonRecord } from '../read';
 
 export type AddressKey = 'street' | 'number' | 'city' | 'postcode' | 'phone' | 'extra';
 export type Address = Record<AddressKey, string>;

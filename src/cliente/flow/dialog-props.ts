@@ -1,0 +1,10 @@
+// What the order screens' dialogs are given; their kinds are declared with the app's others.
+export interface TextDialogProps {
+  title: string;
+  initial: string;
+}
+
+export interface PhotoDialogProps {
+  /** An image already checked to be PNG, JPEG, WebP or GIF. */
+  image: Blob;
+}

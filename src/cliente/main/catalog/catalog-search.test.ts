@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { find, matching, searchIndex, type Found } from './catalog-search';
+
+describe('search rule', () => {
+  const products = ['Arroz Integral', 'ARROZ branco', 'Feijão preto', 'Feijao carioca', 'Leite integral', 'Pão de forma', { n: 1 }].map(
+    (name, id) => ({ id, name }),
+  );
+  const names = (search: string) => matching(searchIndex(products), search).map((p) => p.name);
+
+  it.each<[string, string, unknown[]]>([
+    ['an empty text matches all', '', products.map((p) => p.name)],
+    ['capitals find lower and mixed case', 'ARROZ', ['Arroz Integral', 'ARROZ branco']],
+    ['a trailing space needs a space after the word', 'arroz ', ['Arroz Integral', 'ARROZ branco']],
+    ['a trailing space at the end of a name finds nothing', 'integral ', []],
+    ['a leading space is kept', ' integral', ['Arroz Integral', 'Leite integral']],
+    ['an accent is not folded', 'feijão', ['Feijão preto']],
+    ['no accent does not find the accented name', 'feijao', ['Feijao carioca']],
+    ['only the name is searched', 'forma', ['Pão de forma']],
+  ])('%s', (_name, search, expected) => {
+    expect(names(search)).toEqual(expected);
+  });
+
+  it('narrows from the previous answer to the same products a full search finds', () => {
+    // Letters with case mappings that depend on context (final sigma) or change length (dotted I).
+    const letter = fc.constantFrom('a', 'A', 'b', ' ', 'é', 'É', 'Σ', 'σ', 'ς', 'İ', 'i');
+    const text = fc.array(letter, { maxLength: 6 }).map((l) => l.join(''));
+    // Typing a word letter by letter (each text extends the last), then jumping to other texts.
+    const typing = fc
+      .tuple(fc.array(letter, { minLength: 1, maxLength: 6 }), fc.array(text, { maxLength: 4 }))
+      .map(([word, jumps]) => [...word.map((_, i) => word.slice(0, i + 1).join('')), ...jumps]);
+    fc.assert(
+      fc.property(fc.array(text, { minLength: 1, maxLength: 30 }), typing, (names, typed) => {
+        const index = searchIndex(names.map((name, id) => ({ id, name })));
+        let previous: Found<{ id: number; name: string }> | null = null;
+        for (const search of typed) {
+          previous = find(index, search, previous);
+          expect(previous.products).toEqual(matching(index, search));
+        }
+      }),
+    );
+  });
+
+  it('returns the same list for an empty text, so nothing is copied', () => {
+    const index = searchIndex(products);
+    expect(matching(index, '')).toBe(products);
+  });
+});
