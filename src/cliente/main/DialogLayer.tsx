@@ -32,7 +32,7 @@ export function DialogLayer({ center }: { center: DialogCenter }) {
         const View = views.get(d.kind);
         return View ? <View key={d.id} props={d.props as never} close={d.close} /> : null;
       })}
-      <Snackbar message={center.snackText} />
+      <Snackbar message={center.snackText} action={center.snackAction} />
     </IdScope.Provider>
   );
 }
