@@ -5,6 +5,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { build } from 'vite';
 import { WORKER_FILE, type Precache } from '../src/worker/precache';
+import { readSettings } from './settings';
 
 export { WORKER_FILE };
 
@@ -35,7 +36,7 @@ export async function writeWorker(root: string, outDir: string): Promise<Precach
     root,
     configFile: false,
     logLevel: 'warn',
-    define: { __PRAVELO_PRECACHE__: JSON.stringify(precache) },
+    define: { __PRAVELO_PRECACHE__: JSON.stringify(precache), __PRAVELO_SERVICE_URL__: JSON.stringify(readSettings(process.env).serviceUrl) },
     build: {
       outDir,
       emptyOutDir: false,

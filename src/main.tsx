@@ -74,20 +74,8 @@ function registerWorker(state: HomeState, dialogs: DialogCenter): void {
   const unsubscribe = state.subscribe(() => {
     if (state.busy) return;
     unsubscribe();
-    whenIdle(() => {
-      void import('./platform/app-update').then((m) =>
-        m.watchForUpdates({
-          registry: navigator.serviceWorker,
-          workerUrl: m.workerAddress(import.meta.url),
-          offer: (accept) => dialogs.standing(m.UPDATE_MESSAGE, { label: m.UPDATE_ACTION, run: accept }),
-          reload: () => location.reload(),
-          onVisible: (listener) =>
-            document.addEventListener('visibilitychange', () => {
-              if (document.visibilityState === 'visible') listener();
-            }),
-        }),
-      ).catch(() => undefined);
-    }, { limit: 3000 });
+    const register = () => void import('./platform/app-update').then((m) => m.startWorker(dialogs, import.meta.url)).catch(() => undefined);
+    whenIdle(register, { limit: 3000 });
   });
 }
 

@@ -32,6 +32,7 @@ export interface UpdatePorts {
 }
 
 import { WORKER_FILE } from '../worker/precache';
+import type { DialogCenter } from './dialog-center';
 
 /** The worker's address for a module of the build's assets folder (`import.meta.url`): the build's root. */
 export function workerAddress(moduleUrl: string): URL {
@@ -79,5 +80,19 @@ export async function watchForUpdates(ports: UpdatePorts): Promise<void> {
   ports.onVisible(() => {
     // Offline or a server that is down: the browser tries again at the next navigation.
     registration.update().catch(() => undefined);
+  });
+}
+
+/** The browser's ports: the worker of the build whose module is `moduleUrl`, offered through the dialogs' standing snack. */
+export function startWorker(dialogs: DialogCenter, moduleUrl: string): Promise<void> {
+  return watchForUpdates({
+    registry: navigator.serviceWorker,
+    workerUrl: workerAddress(moduleUrl),
+    offer: (accept) => dialogs.standing(UPDATE_MESSAGE, { label: UPDATE_ACTION, run: accept }),
+    reload: () => location.reload(),
+    onVisible: (listener) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') listener();
+      }),
   });
 }

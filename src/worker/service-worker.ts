@@ -5,12 +5,17 @@
 // waits until the page asks it to take over.
 import { cacheName, fileFor, staleCaches, type Precache } from './precache';
 
-/** Written in by the build: the files of this build and their digests. */
+/** Written in by the build: the files of this build and their digests, and the service's address. */
 declare const __PRAVELO_PRECACHE__: Precache;
+declare const __PRAVELO_SERVICE_URL__: string;
 
 // The few members of the worker's global scope used here (the page's type library has none).
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
+}
+/** Where the browser supports it: requests that skip the worker altogether. */
+interface InstallEvent extends ExtendableEvent {
+  addRoutes?(routes: { condition: { urlPattern: unknown }; source: 'network' }[]): Promise<void>;
 }
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
@@ -20,7 +25,8 @@ interface WorkerScope {
   readonly registration: { readonly scope: string };
   readonly clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
 }
@@ -56,6 +62,13 @@ async function keepBuild(): Promise<void> {
 }
 
 self.addEventListener('install', (event) => {
+  // The service's answers never come from here, so where the browser allows it they do not
+  // even wait for this worker to start: one hop less on every request of a start.
+  if (typeof event.addRoutes === 'function') {
+    const service = new URL(__PRAVELO_SERVICE_URL__);
+    const pattern = { protocol: service.protocol.slice(0, -1), hostname: service.hostname, port: service.port, pathname: '/api/*' };
+    event.waitUntil(event.addRoutes([{ condition: { urlPattern: pattern }, source: 'network' }]).catch(() => undefined));
+  }
   event.waitUntil(keepBuild().catch(async (e: unknown) => {
     await caches.delete(CACHE);
     throw e;
