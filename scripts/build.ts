@@ -1,5 +1,6 @@
 // Builds the static app: theme tokens, the client bundle, then the start screen prerendered
-// into index.html, and last the service worker that keeps exactly these files. Used by `npm run build` and by the browser tests' setup.
+// into index.html with its manifest, and last the service worker that keeps exactly these
+// files. Used by `npm run build` and by the browser tests' setup.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';

@@ -62,7 +62,7 @@ describe('watchForUpdates', () => {
     expect(registry.registered).toEqual([['https://app.pravelo.test/cliente/sw.js', { scope: '/cliente/', updateViaCache: 'none' }]]);
   });
 
-  it('lets the first worker take the page over without an offer or a reload', async () => {
+  it('lets the first worker take the page over without an offer or a reload; a later build is offered and reloads it', async () => {
     const { registry, registration, offers, reload } = await watching(false);
     const first = new FakeWorker('installing');
     registration.found(first);
@@ -70,6 +70,16 @@ describe('watchForUpdates', () => {
     registry.takeOver();
     expect(offers).toHaveLength(0);
     expect(reload).not.toHaveBeenCalled();
+
+    const next = new FakeWorker('installing');
+    registration.found(next);
+    registration.waiting = next;
+    next.become('installed');
+    expect(offers).toHaveLength(1);
+    offers[0]?.();
+    expect(next.messages).toEqual([SKIP_WAITING]);
+    registry.takeOver();
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('offers a new build once its worker waits, and only its acceptance lets it take over, then reloads once', async () => {

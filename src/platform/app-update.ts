@@ -45,13 +45,15 @@ export const SKIP_WAITING = { type: 'skip-waiting' } as const;
 
 export async function watchForUpdates(ports: UpdatePorts): Promise<void> {
   const { registry } = ports;
-  // A page that had no worker is taken over by the first one without a reload; a page that
-  // had one reloads when another takes over (from here or from another tab), because this
-  // page's files are of the build that worker no longer holds.
-  const hadController = registry.controller !== null;
+  // A page that has no worker yet is taken over by the first one without a reload; a page
+  // that has one reloads when another takes over (from here or from another tab), because
+  // this page's files are of the build that worker no longer holds.
+  let controlled = registry.controller !== null;
   let reloading = false;
   registry.addEventListener('controllerchange', () => {
-    if (!hadController || reloading) return;
+    const replaced = controlled;
+    controlled = true;
+    if (!replaced || reloading) return;
     reloading = true;
     ports.reload();
   });

@@ -10,17 +10,17 @@ export interface OpenDialog {
   close(result: unknown): void;
 }
 
-/**
- * The browser's Dialogs: keeps the stack of open dialogs and the snack message for the
- * dialog layer to draw. Each open dialog is an entry of the back navigation, so the back
- * gesture dismisses the topmost one.
- */
 /** The button of a snack message that stays until it is pressed. */
 export interface SnackAction {
   label: string;
   run(): void;
 }
 
+/**
+ * The browser's Dialogs: keeps the stack of open dialogs and the snack message for the
+ * dialog layer to draw. Each open dialog is an entry of the back navigation, so the back
+ * gesture dismisses the topmost one.
+ */
 export class DialogCenter implements Dialogs {
   open: OpenDialog[] = [];
   private timedText: string | null = null;
