@@ -99,9 +99,9 @@ export async function enterMarket(page: Page, url: string): Promise<{ markets: M
   return { markets, tap: await probe<Mark>(page, 'window.__bench.marks.tap'), card };
 }
 
-/** A signed-in context: the customer signed in once, unthrottled. */
-export async function signedInContext(browser: Browser, url: string, email: string) {
-  const context = await phoneContext(browser, ['marketList', 'marketUsable']);
+/** A signed-in context: the customer signed in once, unthrottled; the worker blocked unless `worker` is set. */
+export async function signedInContext(browser: Browser, url: string, email: string, worker = false) {
+  const context = await phoneContext(browser, ['marketList', 'marketUsable'], worker);
   const { page } = await slowPage(context, 1);
   await page.goto(url + '/');
   await signIn(page, email);
@@ -135,7 +135,7 @@ export async function signedInRun(context: Awaited<ReturnType<typeof signedInCon
  * an e-mail is given, until the worker controls the page.
  */
 export async function warmContext(browser: Browser, url: string, email: string | null): Promise<BrowserContext> {
-  const context = email === null ? await phoneContext(browser, ['entryUsable']) : await signedInContext(browser, url, email);
+  const context = email === null ? await phoneContext(browser, ['entryUsable'], true) : await signedInContext(browser, url, email, true);
   const { page } = await slowPage(context, 1);
   await page.goto(url + '/');
   await until(page, 'navigator.serviceWorker.controller !== null');

@@ -49,7 +49,8 @@ export async function buildApp(outDir = join(root, 'dist'), env: Record<string, 
   } finally {
     rmSync(ssrDir, { recursive: true, force: true });
   }
-  await writeWorker(root, outDir);
+  // The shell's build has its files on the device: it registers no worker, so none is written.
+  if (process.env['PRAVELO_SHELL'] !== 'on') await writeWorker(root, outDir);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
