@@ -7,7 +7,8 @@ import { readSettings, type BuildSettings } from './scripts/settings.ts';
 /**
  * The built app's Content-Security-Policy: scripts only from itself (no inline script),
  * connections only to the service, images from https, data: and blob: (plus the service
- * itself, which may be loopback http in development), no frames. Only for the build: the dev
+ * itself, which may be loopback http in development), no frames, and the one worker: the app's
+ * own service worker (registered from the build's root). Only for the build: the dev
  * server injects inline scripts of its own.
  */
 export function contentSecurityPolicy(settings: BuildSettings): string {
@@ -20,7 +21,7 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     "font-src 'self'",
     "frame-src 'none'",
     "child-src 'none'",
-    "worker-src 'none'",
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -86,7 +87,7 @@ function eagerCompileHint(): Plugin {
   };
 }
 
-export default defineConfig(() => {
+export default defineConfig(({ command }) => {
   // Stops the build with a message naming the setting when an address is not acceptable.
   const settings = readSettings(process.env);
   return {
@@ -98,6 +99,8 @@ export default defineConfig(() => {
       // Set by the shell's build (scripts/shell-sync.ts), push only when the messaging project file is there.
       __PRAVELO_SHELL__: JSON.stringify(process.env['PRAVELO_SHELL'] === 'on'),
       __PRAVELO_SHELL_PUSH__: JSON.stringify(process.env['PRAVELO_SHELL_PUSH'] === 'on'),
+      // The worker is written by scripts/build.ts; the development server and the shell's build have none.
+      __PRAVELO_WORKER__: JSON.stringify(command === 'build' && process.env['PRAVELO_SHELL'] !== 'on'),
     },
     build: { target: 'es2022', modulePreload: { polyfill: false } },
     server: { port: 5173 },

@@ -9,6 +9,7 @@ export default defineConfig({
     __PRAVELO_SITE_URL__: JSON.stringify('https://www.test.invalid'),
     __PRAVELO_SHELL__: JSON.stringify(false),
     __PRAVELO_SHELL_PUSH__: JSON.stringify(false),
+    __PRAVELO_WORKER__: JSON.stringify(false),
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],

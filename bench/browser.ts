@@ -29,9 +29,11 @@ const PROBE = readFileSync(join(import.meta.dirname, 'page-probe.js'), 'utf8');
 /**
  * A phone-sized context (own storage and cache) whose pages carry the probe; `watch` names
  * the marks its pages wait for from the start ("entryUsable", "marketList", "marketUsable").
+ * The app's service worker is blocked unless `worker` is set: a cold start must not find the
+ * app kept by a worker that an earlier page of the context registered.
  */
-export async function phoneContext(browser: Browser, watch: readonly string[] = []): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE);
+export async function phoneContext(browser: Browser, watch: readonly string[] = [], worker = false): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: worker ? 'allow' : 'block' });
   await context.addInitScript({
     content: `window.__benchMarket = ${JSON.stringify(BENCH_MARKET_NAME)};\nwindow.__benchWatch = ${JSON.stringify(watch)};\n${PROBE}`,
   });

@@ -1,6 +1,7 @@
-// One measurement each: the static floor, the two cold starts, search, scrolling and memory.
+// One measurement each: the static floor, the two cold starts, the two repeat starts,
+// search, scrolling and memory.
 // Every function drives its own pages and returns raw numbers; run.ts summarises them.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { heard, marketCard, phoneContext, probe, signIn, slowPage, until } from './browser';
 import { FLOOR_FILE, STATIC_ENTRY_FILE } from './build';
 
@@ -98,9 +99,9 @@ export async function enterMarket(page: Page, url: string): Promise<{ markets: M
   return { markets, tap: await probe<Mark>(page, 'window.__bench.marks.tap'), card };
 }
 
-/** A signed-in context: the customer signed in once, unthrottled. */
-export async function signedInContext(browser: Browser, url: string, email: string) {
-  const context = await phoneContext(browser, ['marketList', 'marketUsable']);
+/** A signed-in context: the customer signed in once, unthrottled; the worker blocked unless `worker` is set. */
+export async function signedInContext(browser: Browser, url: string, email: string, worker = false) {
+  const context = await phoneContext(browser, ['marketList', 'marketUsable'], worker);
   const { page } = await slowPage(context, 1);
   await page.goto(url + '/');
   await signIn(page, email);
@@ -124,6 +125,37 @@ export async function signedInRun(context: Awaited<ReturnType<typeof signedInCon
       firstPaint: firstPaint(await probe(page, 'window.__bench.paint()')),
       requests,
     };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * A context whose service worker keeps the app: one unthrottled visit, signed in first when
+ * an e-mail is given, until the worker controls the page.
+ */
+export async function warmContext(browser: Browser, url: string, email: string | null): Promise<BrowserContext> {
+  const context = email === null ? await phoneContext(browser, ['entryUsable'], true) : await signedInContext(browser, url, email, true);
+  const { page } = await slowPage(context, 1);
+  await page.goto(url + '/');
+  await until(page, 'navigator.serviceWorker.controller !== null');
+  await page.close();
+  return context;
+}
+
+/**
+ * A repeat start: the worker's cache warm (the HTTP cache empty, so every file of the app
+ * comes from the worker), to the entry screen usable or, with a stored session, to the
+ * market list usable.
+ */
+export async function repeatRun(context: BrowserContext, url: string, rate: number, mark: 'entryUsable' | 'marketUsable'): Promise<number> {
+  const { page } = await slowPage(context, rate);
+  try {
+    const usableHeard = heard(page, mark);
+    const answer = await page.goto(url + '/');
+    if (!answer?.fromServiceWorker()) throw new Error('the page did not come from the worker');
+    await usableHeard;
+    return (await painted(page, mark)).painted;
   } finally {
     await page.close();
   }

@@ -11,12 +11,14 @@ import {
   floorRun,
   marketPage,
   memoryRun,
+  repeatRun,
   scrollRun,
   searchRun,
   staticScrollRun,
   signedInContext,
   signedInRun,
   signedOutRun,
+  warmContext,
   FLING_PX,
   FLING_SPEED,
   FLINGS,
@@ -28,11 +30,12 @@ import { freePort, orderWithConversation, registerCustomer, startBenchService } 
 import { downloadSizes } from './sizes';
 import { median, quantile } from './stats';
 
-// `npm run bench -- --only=start,grid,memory --rates=4` measures a part while working on it.
+// `npm run bench -- --only=start,repeat,grid,memory --rates=4` measures a part while working on it.
 const args = new Map(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=') as [string, string]));
-const PARTS = new Set((args.get('only') ?? 'start,grid,memory').split(','));
+const PARTS = new Set((args.get('only') ?? 'start,repeat,grid,memory').split(','));
 const RATES = (args.get('rates') ?? '4,10').split(',').map(Number);
 const START_RUNS = 7;
+const REPEAT_RUNS = 7;
 const SEARCH_RUNS = 3;
 const SCROLL_RUNS = 3;
 const MEMORY_RUNS = 3;
@@ -61,6 +64,7 @@ async function repeat<T>(what: string, n: number, run: (i: number) => Promise<T>
 async function atRate(browser: Browser, url: string, rate: number, email: string, raw: Record<string, unknown>): Promise<Figure[]> {
   const figures: Figure[] = [];
   if (PARTS.has('start')) figures.push(...(await startFigures(browser, url, rate, email, raw)));
+  if (PARTS.has('repeat')) figures.push(...(await repeatFigures(browser, url, rate, email, raw)));
   if (PARTS.has('grid')) figures.push(...(await gridFigures(browser, url, rate, email, raw)));
   return figures;
 }
@@ -114,6 +118,35 @@ async function startFigures(browser: Browser, url: string, rate: number, email: 
     figure({ id: `signed-in-app-${rate}`, label: '  of which the app beyond the network', unit: 'ms', cpu, values: signedIn.map((s) => s.marketsUsable - s.network) }),
     figure({ id: `signed-in-tap-${rate}`, label: 'Tap on the market to first card painted', unit: 'ms', cpu, values: signedIn.map((s) => s.tapToCard) }),
     figure({ id: `signed-in-total-${rate}`, label: 'Cold start signed in to first card (sum)', unit: 'ms', cpu, values: signedIn.map((s) => s.marketsUsable + s.tapToCard), floor }),
+  ];
+}
+
+/**
+ * Starts after the first visit: the worker's cache warm, the HTTP cache empty. The floor page
+ * is measured between them, so their ratios hold on their own.
+ */
+async function repeatFigures(browser: Browser, url: string, rate: number, email: string, raw: Record<string, unknown>): Promise<Figure[]> {
+  log(`CPU ${rate}×: repeat starts`);
+  const signedOut = await warmContext(browser, url, null);
+  const signedIn = await warmContext(browser, url, email);
+  await floorRun(browser, url, rate);
+  await repeatRun(signedOut, url, rate, 'entryUsable');
+  const floors: number[] = [];
+  const entries: number[] = [];
+  const markets: number[] = [];
+  await repeat('repeat start', REPEAT_RUNS, async () => {
+    floors.push(await floorRun(browser, url, rate));
+    entries.push(await repeatRun(signedOut, url, rate, 'entryUsable'));
+    markets.push(await repeatRun(signedIn, url, rate, 'marketUsable'));
+  });
+  await signedOut.close();
+  await signedIn.close();
+  raw[`repeat${rate}`] = { floors, entries, markets };
+  const floor = median(floors);
+  const cpu = rate;
+  return [
+    figure({ id: `repeat-entry-usable-${rate}`, label: 'Repeat start signed out: entry usable', unit: 'ms', cpu, values: entries, floor }),
+    figure({ id: `repeat-signed-in-markets-${rate}`, label: 'Repeat start signed in: market list usable', unit: 'ms', cpu, values: markets, floor }),
   ];
 }
 
@@ -200,7 +233,7 @@ async function main(): Promise<void> {
         date: new Date().toISOString(),
         node: process.version,
         rates: RATES,
-        runs: { start: START_RUNS, search: SEARCH_RUNS, scroll: SCROLL_RUNS, memory: MEMORY_RUNS },
+        runs: { start: START_RUNS, repeat: REPEAT_RUNS, search: SEARCH_RUNS, scroll: SCROLL_RUNS, memory: MEMORY_RUNS },
         searchKeys: SEARCH_KEYS,
         fling: { speed: FLING_SPEED, px: FLING_PX, perStretch: FLINGS },
         reloads: RELOADS,

@@ -36,13 +36,14 @@ function policyOf(page: Page): Promise<Map<string, string[]>> {
 }
 
 describe('the Content-Security-Policy', () => {
-  it('allows scripts only from the app, connections only to the service, no frames, and its reports reach the tests', async () => {
+  it('allows scripts only from the app, connections only to the service, its own worker, no frames, and its reports reach the tests', async () => {
     const { context, page } = await phone(browser);
     await open(page);
     const policy = await policyOf(page);
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('connect-src')).toEqual([baseUrl()]);
     expect(policy.get('frame-src')).toEqual(["'none'"]);
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'none'"]);
     expect(policy.get('img-src')).toEqual(expect.arrayContaining(['https:', 'data:', 'blob:']));

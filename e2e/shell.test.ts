@@ -91,6 +91,10 @@ describe('the phone shell build', () => {
     await sheet.getByRole('listitem').filter({ hasText: 'Foto enviada.' }).waitFor();
     expect(await sheet.getByRole('alert').count()).toBe(0);
 
+    // The shell's files are on the device: its build registers no service worker and has none.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    expect((await fetch(url + '/sw.js')).status).toBe(404);
+
     await expectNoCspViolations(page);
     await context.close();
   });

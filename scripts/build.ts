@@ -1,10 +1,13 @@
 // Builds the static app: theme tokens, the client bundle, then the start screen prerendered
-// into index.html. Used by `npm run build` and by the browser tests' setup.
+// into index.html with its manifest, and last the service worker that keeps exactly these
+// files. Used by `npm run build` and by the browser tests' setup.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { themeCss } from './theme';
+import { writeWorker } from './worker';
+import { writeManifest } from './manifest';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -37,7 +40,7 @@ export async function buildApp(outDir = join(root, 'dist'), env: Record<string, 
     });
     const { renderStart } = (await import(pathToFileURL(join(ssrDir, 'prerender.mjs')).href)) as { renderStart: () => string };
     const file = join(outDir, 'index.html');
-    const html = inlineStyles(outDir, readFileSync(file, 'utf8'));
+    const html = inlineStyles(outDir, readFileSync(file, 'utf8')).replace('<title>', writeManifest(root, outDir) + '\n    <title>');
     if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty #app to prerender into');
     // The server bundle writes asset addresses from the root; the page's own are relative
     // (base "./"), and the client hydrates these elements as they are.
@@ -46,6 +49,8 @@ export async function buildApp(outDir = join(root, 'dist'), env: Record<string, 
   } finally {
     rmSync(ssrDir, { recursive: true, force: true });
   }
+  // The shell's build has its files on the device: it registers no worker, so none is written.
+  if (process.env['PRAVELO_SHELL'] !== 'on') await writeWorker(root, outDir);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

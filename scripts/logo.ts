@@ -1,9 +1,11 @@
 // Draws the brand logo: a green shopping bag with a leaf, the word "Pravelo" below, on a
 // transparent 1024 x 1024 square that also serves as the app icon, and a 192 x 192 copy
 // for the screens (shown at 96 and 32 CSS px; 192 is 96 at twice the pixel density), which
-// a phone downloads and decodes in a fraction of the time. Run by hand
+// a phone downloads and decodes in a fraction of the time, and the installed app's icons. Run by hand
 // (`npx tsx scripts/logo.ts`) when the logo changes; the PNGs and the mark's SVG are committed.
 import { chromiumPath } from './local';
+import { ICON_SIZES, MASK_SCALE, TOUCH_ICON_SIZE } from './icons';
+import { APP_BACKGROUND } from './theme';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -41,21 +43,36 @@ export function logoSvg(size = SIZE): string {
 `;
 }
 
+/**
+ * The mark centred on a square of the page background: the maskable icon, and the
+ * home-screen icon of phones that fill transparency with black.
+ */
+export function maskableSvg(size: number): string {
+  const inner = size * MASK_SCALE;
+  const offset = (size - inner) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" width="${size}" height="${size}">
+  <rect width="${size}" height="${size}" fill="${APP_BACKGROUND}"/>
+  <svg x="${offset}" y="${offset}" width="${inner}" height="${inner}" viewBox="180 86 664 664">${MARK}</svg>
+</svg>
+`;
+}
 
 async function main(): Promise<void> {
   const brand = (name: string) => fileURLToPath(new URL(`../assets/brand/${name}`, import.meta.url));
   writeFileSync(brand('pravelo-mark.svg'), markSvg());
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    for (const [size, file] of [
-      [SIZE, 'pravelo-logo.png'],
-      [SCREEN_SIZE, `pravelo-logo-${SCREEN_SIZE}.png`],
-    ] as const) {
+    const pictures: [size: number, file: string, svg: string][] = [
+      [SIZE, 'pravelo-logo.png', logoSvg(SIZE)],
+      [SCREEN_SIZE, `pravelo-logo-${SCREEN_SIZE}.png`, logoSvg(SCREEN_SIZE)],
+      ...ICON_SIZES.filter((s) => s !== SCREEN_SIZE).map((s): [number, string, string] => [s, `pravelo-logo-${s}.png`, logoSvg(s)]),
+      ...ICON_SIZES.map((s): [number, string, string] => [s, `pravelo-icon-maskable-${s}.png`, maskableSvg(s)]),
+      [TOUCH_ICON_SIZE, `pravelo-touch-icon-${TOUCH_ICON_SIZE}.png`, maskableSvg(TOUCH_ICON_SIZE)],
+    ];
+    for (const [size, file, svg] of pictures) {
       const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
-      await page.setContent(
-        `<!doctype html><html><body style="margin:0;background:transparent">${logoSvg(size)}</body></html>`,
-      );
-      await page.locator('svg').screenshot({ path: brand(file), omitBackground: true });
+      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
+      await page.locator('body > svg').screenshot({ path: brand(file), omitBackground: true });
       await page.close();
     }
   } finally {

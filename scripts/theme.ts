@@ -87,3 +87,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   writeTheme();
   console.log('theme written to src/ui/theme.css');
 }
+
+/** The installed app's colours: its bars in the scheme's primary, its splash in the page background. */
+export function appColours(seed: number = SEED): { theme: string; background: string } {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+  return { theme: hexFromArgb(MaterialDynamicColors.primary.getArgb(scheme)), background: APP_BACKGROUND.toLowerCase() };
+}

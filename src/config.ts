@@ -10,3 +10,7 @@ export const SITE_URL: string = __PRAVELO_SITE_URL__;
 export const SHELL_BUILD: boolean = __PRAVELO_SHELL__;
 /** In the phone shell: whether push can be set up (its messaging project file was packaged). */
 export const SHELL_PUSH: boolean = __PRAVELO_SHELL_PUSH__;
+
+declare const __PRAVELO_WORKER__: boolean;
+/** Whether the app comes with its service worker: a build does, the development server does not. */
+export const HAS_WORKER: boolean = __PRAVELO_WORKER__;

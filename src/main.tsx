@@ -7,7 +7,7 @@ import { Home } from './cliente/main/shell/Home';
 import { DialogHost } from './ui/DialogHost';
 import { DIALOG_VIEWS } from './cliente/main/shell/dialog-table';
 import { HomeState, TOKEN_KEY } from './cliente/main/home-state';
-import { SERVICE_URL, SHELL_BUILD, SHELL_PUSH, SITE_URL } from './config';
+import { HAS_WORKER, SERVICE_URL, SHELL_BUILD, SHELL_PUSH, SITE_URL } from './config';
 import { HistoryBack } from './platform/back';
 import { DialogCenter } from './platform/dialog-center';
 import { systemClock } from './platform/clock';
@@ -65,6 +65,21 @@ function mountLayer(state: HomeState, dialogs: DialogCenter): void {
   );
 }
 
+/**
+ * The service worker (outside the phone shell, whose files are on the device) is registered
+ * once the start sequence is done and the page is idle: its code and its downloads then take
+ * nothing from the start. A new build's worker is offered as a standing snack message.
+ */
+function registerWorker(state: HomeState, dialogs: DialogCenter): void {
+  if (!HAS_WORKER || inShell() || !('serviceWorker' in navigator)) return;
+  const unsubscribe = state.subscribe(() => {
+    if (state.busy) return;
+    unsubscribe();
+    const register = () => void import('./platform/app-update').then((m) => m.startWorker(dialogs, import.meta.url)).catch(() => undefined);
+    whenIdle(register, { limit: 3000 });
+  });
+}
+
 async function main(): Promise<void> {
   const back = new HistoryBack();
   const dialogs = new DialogCenter(back, systemClock);
@@ -91,6 +106,7 @@ async function main(): Promise<void> {
   // those elements (and their decoded logo) instead of building and laying them out anew.
   hydrate(<Home state={state} />, root);
   mountLayer(state, dialogs);
+  registerWorker(state, dialogs);
   window.addEventListener('pagehide', (e) => {
     if (!e.persisted) state.dispose();
   });

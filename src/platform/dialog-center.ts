@@ -19,6 +19,12 @@ export interface OpenDialog {
   visit<R>(f: DialogVisitor<R>): R;
 }
 
+/** The button of a snack message that stays until it is pressed. */
+export interface SnackAction {
+  label: string;
+  run(): void;
+}
+
 /**
  * The browser's Dialogs: keeps the stack of open dialogs and the snack message for the
  * dialog layer to draw. Each open dialog is an entry of the back navigation, so the back
@@ -26,7 +32,8 @@ export interface OpenDialog {
  */
 export class DialogCenter implements Dialogs {
   open: OpenDialog[] = [];
-  snackText: string | null = null;
+  private timedText: string | null = null;
+  private offer: { message: string; action: SnackAction } | null = null;
   private snackTimer: TimerHandle | null = null;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
@@ -64,14 +71,43 @@ export class DialogCenter implements Dialogs {
     });
   }
 
+  /** The snack message shown now: a timed one over the standing offer. */
+  get snackText(): string | null {
+    return this.timedText ?? this.offer?.message ?? null;
+  }
+
+  /** The shown message's button, if it is the standing offer. */
+  get snackAction(): SnackAction | null {
+    return this.timedText === null ? (this.offer?.action ?? null) : null;
+  }
+
   snack(message: string, ms = 4000): void {
     if (this.snackTimer !== null) this.clock.clearTimeout(this.snackTimer);
-    this.snackText = message;
+    this.timedText = message;
     this.changed();
     this.snackTimer = this.clock.setTimeout(() => {
       this.snackTimer = null;
-      this.snackText = null;
+      this.timedText = null;
       this.changed();
     }, ms);
+  }
+
+  /**
+   * A snack message with a button that stays until the button is pressed: a timed message
+   * shows over it for its time and it comes back after, so the offer is not lost.
+   */
+  standing(message: string, action: SnackAction): void {
+    this.offer = {
+      message,
+      action: {
+        label: action.label,
+        run: () => {
+          this.offer = null;
+          this.changed();
+          action.run();
+        },
+      },
+    };
+    this.changed();
   }
 }

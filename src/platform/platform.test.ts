@@ -141,6 +141,23 @@ describe('DialogCenter', () => {
     expect(redraw).toHaveBeenCalledTimes(3);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('a standing snack stays until its button is pressed, under a timed one that comes meanwhile', () => {
+    vi.useFakeTimers();
+    const center = new DialogCenter(new FakeBack(), systemClock);
+    const run = vi.fn();
+    center.standing('Nova versão disponível', { label: 'Recarregar', run });
+    expect([center.snackText, center.snackAction?.label]).toEqual(['Nova versão disponível', 'Recarregar']);
+    vi.advanceTimersByTime(60_000);
+    expect(center.snackText).toBe('Nova versão disponível');
+    center.snack('Solicitação de exclusão recebida.');
+    expect([center.snackText, center.snackAction]).toEqual(['Solicitação de exclusão recebida.', null]);
+    vi.advanceTimersByTime(4000);
+    expect(center.snackText).toBe('Nova versão disponível');
+    center.snackAction?.run();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect([center.snackText, center.snackAction]).toEqual([null, null]);
+  });
 });
 
 describe('whenIdle', () => {

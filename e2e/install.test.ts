@@ -1,0 +1,239 @@
+// The installable app in Chromium: its manifest and icons, the service worker that keeps the
+// build, a start without a network, and a new build taken over through the snack message.
+// A service of its own, serving a folder this file swaps from one build to another.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { expectNoCspViolations, launch, phone, uniqueEmail } from './harness';
+import { bearerOf, nav, register } from './customer';
+import { startServer, type RunningServer } from '../service/server';
+import { freePort } from '../scripts/local';
+import { precacheOf } from '../scripts/worker';
+import { ICON_SIZES } from '../scripts/icons';
+import { cacheName, type Precache } from '../src/worker/precache';
+import { OFFLINE } from '../src/cliente/main/failure';
+
+const root = resolve(import.meta.dirname, '..');
+let browser: Browser;
+let server: RunningServer;
+let url: string;
+let dir: string;
+let served: string;
+const builds: Record<'first' | 'second', { dir: string; precache: Precache }> = {} as never;
+
+async function buildInto(out: string, siteUrl: string): Promise<void> {
+  await promisify(execFile)('npx', ['tsx', 'scripts/build.ts', out], {
+    cwd: root,
+    env: { ...process.env, PRAVELO_SERVICE_URL: url, PRAVELO_SITE_URL: siteUrl, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  });
+}
+
+/** Puts a build in place of the one served, all files at once as a deployment would. */
+function serve(build: { dir: string }): void {
+  for (const entry of readdirSync(served)) rmSync(join(served, entry), { recursive: true, force: true });
+  cpSync(build.dir, served, { recursive: true });
+}
+
+beforeAll(async () => {
+  const port = await freePort();
+  url = `http://127.0.0.1:${port}`;
+  dir = mkdtempSync(join(tmpdir(), 'pravelo-install-'));
+  served = join(dir, 'served');
+  // Two builds that differ in one setting, so every file that carries it differs too; one
+  // after the other, as a build writes its working files inside the project.
+  await buildInto(join(dir, 'first'), url);
+  await buildInto(join(dir, 'second'), `http://localhost:${port}`);
+  for (const name of ['first', 'second'] as const) builds[name] = { dir: join(dir, name), precache: precacheOf(join(dir, name)) };
+  cpSync(builds.first.dir, served, { recursive: true });
+  server = await startServer({ port, dbPath: join(dir, 'install.db'), staticDir: served, publicUrl: url, demoSpeed: 40 });
+  browser = await launch();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Opens the app and waits until its start has ended and the worker controls the page. */
+async function openControlled(page: Page): Promise<void> {
+  await page.goto(url + '/');
+  await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  await page.evaluate(async () => {
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+  });
+}
+
+/** The worker caches' names and, per address, the text of what is kept (pictures as their type). */
+function cached(page: Page): Promise<{ names: string[]; entries: Record<string, string> }> {
+  return page.evaluate(async () => {
+    const names = await caches.keys();
+    const entries: Record<string, string> = {};
+    for (const name of names) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const answer = await cache.match(request);
+        const type = answer?.headers.get('content-type') ?? '';
+        entries[request.url] = type.startsWith('image/') ? type : ((await answer?.text()) ?? '');
+      }
+    }
+    return { names, entries };
+  });
+}
+
+/** The main script index.html names, and the same-origin files the page has loaded. */
+function loaded(page: Page): Promise<{ script: string; files: string[] }> {
+  return page.evaluate(() => ({
+    script: document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '',
+    files: performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name))
+      .filter((u) => u.origin === location.origin && !u.pathname.startsWith('/api/'))
+      .map((u) => u.pathname.slice(1)),
+  }));
+}
+
+const addresses = (p: Precache) => p.files.map((f) => `${url}/${f.path}`).sort();
+
+describe('the installable app', () => {
+  it('has a valid manifest whose icons load, and its worker controls the page after the first visit', async () => {
+    const { context, page } = await phone(browser);
+    await openControlled(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(url + '/sw.js');
+    // The first worker has nothing to replace, so nothing is offered.
+    expect(await page.getByText('Nova versão disponível').count()).toBe(0);
+
+    // Chromium's own judgement: the manifest parses and the app can be installed.
+    const cdp = await context.newCDPSession(page);
+    const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
+    expect(errors).toEqual([]);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    // The test's browser context is a private one, where nothing installs; that is all it may find.
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+
+    const manifest = (await (await fetch(url + '/manifest.webmanifest')).json()) as Record<string, unknown> & { icons: { src: string; sizes: string; purpose: string }[] };
+    // The scheme's colours, as the built page carries them.
+    const primary = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-primary').trim());
+    const pageBackground = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--app-background').trim().toLowerCase());
+    expect(manifest).toMatchObject({
+      name: 'Pravelo Cliente',
+      short_name: 'Pravelo',
+      lang: 'pt-BR',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: primary,
+      background_color: pageBackground,
+    });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(ICON_SIZES.flatMap((s) => [`${s}x${s} any`, `${s}x${s} maskable`]));
+    const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+    const pictures = [...manifest.icons, { src: touch ?? '', sizes: '180x180', purpose: 'touch' }];
+
+    // Each picture decoded at its size; the opaque ones keep outside the maskable safe zone
+    // (the circle of 80 % of the width) nothing but their background.
+    const background = [1, 3, 5].map((i) => parseInt(pageBackground.slice(i, i + 2), 16));
+    for (const picture of pictures) {
+      const seen = await page.evaluate(
+        async ({ src, background }) => {
+          const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+          g.drawImage(bitmap, 0, 0);
+          const { data, width, height } = g.getImageData(0, 0, bitmap.width, bitmap.height);
+          let transparent = 0;
+          let outside = 0;
+          for (let y = 0; y < height; y++) {
+            for (let x = 0; x < width; x++) {
+              const i = 4 * (y * width + x);
+              if (data[i + 3] !== 255) transparent += 1;
+              const r = Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2);
+              const differs = [0, 1, 2].some((c) => Math.abs((data[i + c] ?? 0) - (background[c] ?? 0)) > 2);
+              if (r > 0.4 * width && differs) outside += 1;
+            }
+          }
+          return { size: `${width}x${height}`, transparent, outside };
+        },
+        { src: new URL(picture.src, url + '/').href, background },
+      );
+      expect(seen.size, picture.src).toBe(picture.sizes);
+      if (picture.purpose !== 'any') expect({ transparent: seen.transparent, outside: seen.outside }, picture.src).toEqual({ transparent: 0, outside: 0 });
+    }
+    await expectNoCspViolations(page);
+    await context.close();
+  });
+
+  it('keeps the whole build and nothing of the service, so a start reads the app from it and opens without a network', async () => {
+    const { context, page } = await phone(browser);
+    const bearer = bearerOf(page);
+    await openControlled(page);
+    await register(page, uniqueEmail('instalado'));
+    const token = bearer()?.replace(/^Bearer /, '') ?? '';
+    expect(token.length).toBeGreaterThan(0);
+
+    // A repeat start: the page and every file of the app come from the worker.
+    const fromNetwork: string[] = [];
+    page.on('response', (r) => {
+      const u = new URL(r.url());
+      if (u.origin === url && !u.pathname.startsWith('/api/') && !r.fromServiceWorker()) fromNetwork.push(u.pathname);
+    });
+    await page.reload();
+    await nav(page).waitFor();
+    expect(fromNetwork).toEqual([]);
+
+    const { names, entries } = await cached(page);
+    expect(names).toEqual([cacheName(builds.first.precache.version)]);
+    expect(Object.keys(entries).sort()).toEqual(addresses(builds.first.precache));
+    for (const [address, text] of Object.entries(entries)) {
+      expect(address).not.toContain('/api/');
+      expect(text, address).not.toContain(token);
+    }
+
+    // The network gone: the app opens and says so in its own words.
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('alert').filter({ hasText: OFFLINE }).waitFor();
+    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
+    expect(await page.title()).toBe('Pravelo Cliente');
+    await context.setOffline(false);
+    await expectNoCspViolations(page);
+    await context.close();
+  });
+
+  it('offers a new build through the snack message and serves it whole after "Recarregar"', async () => {
+    const { context, page } = await phone(browser);
+    await openControlled(page);
+    const first = await loaded(page);
+    serve(builds.second);
+
+    // The reload finds the new worker, which waits: the page is still the first build, whole.
+    await page.reload();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    const before = await loaded(page);
+    expect(before.script).toBe(first.script);
+    const snack = page.getByRole('status').filter({ hasText: 'Nova versão disponível' });
+    await snack.waitFor();
+    expect(await loaded(page)).toMatchObject({ script: first.script });
+
+    const navigated = page.waitForEvent('framenavigated');
+    await snack.getByRole('button', { name: 'Recarregar' }).click();
+    await navigated;
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
+    const after = await loaded(page);
+    const secondFiles = new Set(builds.second.precache.files.map((f) => f.path));
+    expect(after.script).not.toBe(first.script);
+    expect(secondFiles.has(new URL(after.script).pathname.slice(1))).toBe(true);
+    for (const file of after.files) expect(secondFiles.has(file), file).toBe(true);
+    const { names, entries } = await cached(page);
+    expect(names).toEqual([cacheName(builds.second.precache.version)]);
+    expect(Object.keys(entries).sort()).toEqual(addresses(builds.second.precache));
+    expect(await page.getByText('Nova versão disponível').count()).toBe(0);
+    await expectNoCspViolations(page);
+    await context.close();
+  });
+});
