@@ -358,8 +358,12 @@ export class HomeState {
     // The basket button exists only in a market view; without a market there is nothing to send.
     if (branchId === null) return;
     this.requestKey ??= this.ports.ids();
-    const answer = await this.api('/orders', orderBody(branchId, this.basket, this.requestKey, address));
-    this.basket.clear();
+    // The steppers stay usable while the request is out: what was sent is kept aside, so a
+    // line added or changed meanwhile stays in the basket instead of vanishing unsent.
+    const sent = new Map(this.basket);
+    const answer = await this.api('/orders', orderBody(branchId, sent, this.requestKey, address));
+    for (const [id, count] of sent) if (this.basket.get(id) === count) this.basket.delete(id);
+    // A press during the request already cleared the key; the remaining lines are a new basket.
     this.requestKey = null;
     await this.load();
     this.tab = 1;
