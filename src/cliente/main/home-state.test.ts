@@ -745,6 +745,38 @@ describe('account', () => {
     expect(store.entries.has(TOKEN_KEY)).toBe(false);
   });
 
+  it.each([
+    { label: '"Sair"', end: (state: HomeState) => state.logout(), routes: { 'POST /auth/logout': {} } },
+    {
+      label: 'a 401 to the deletion request',
+      end: async (state: HomeState, dialogs: FakeDialogs) => {
+        dialogs.answer('confirm', () => true);
+        await state.requestDeletion();
+      },
+      routes: { 'POST /account/deletion': new Status(401, { message: 'Sessão expirada.' }) },
+    },
+    {
+      label: 'a 401 to a request of the orders tab',
+      end: (state: HomeState) => state.api('/v3/orders').catch(() => undefined),
+      routes: { 'GET /v3/orders': new Status(401, { message: 'Sessão expirada.' }) },
+    },
+  ])('leaves nothing of the customer on the entry form after $label', async ({ end, routes }) => {
+    const { state, dialogs } = await signedIn();
+    for (const [route, answer] of Object.entries(routes)) service.on(route, answer);
+    state.registering = true;
+    state.termsAccepted = true;
+    const typed = ['ana@exemplo.com.br', 'segredo-de-doze', 'Ana Souza', '48 99999-0000', 'segredo-de-doze'];
+    const inputs = [state.emailController, state.passwordController, state.nameController, state.phoneController, state.confirmController];
+    inputs.forEach((c, i) => (c.text = typed[i]!));
+    await end(state, dialogs);
+    expect(state.token).toBeNull();
+    expect({ inputs: inputs.map((c) => c.text), terms: state.termsAccepted, registering: state.registering }).toEqual({
+      inputs: ['', '', '', '', ''],
+      terms: false,
+      registering: true,
+    });
+  });
+
   it('signing in again after sign-out opens on the last tab with the new profile', async () => {
     const { state } = await signedIn();
     state.tab = 2;

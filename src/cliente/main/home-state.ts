@@ -156,7 +156,19 @@ export class HomeState {
   private async forget(carried: string): Promise<void> {
     if (this.token !== carried) return;
     await this.storage.delete(TOKEN_KEY);
-    if (this.token === carried) this.token = null;
+    if (this.token === carried) {
+      this.token = null;
+      this.clearForm();
+    }
+  }
+
+  /**
+   * A session ended: the entry form that the next person sees holds nothing of the customer
+   * who used it (a shared or handed-down phone), and the terms box waits for its own tick.
+   */
+  private clearForm(): void {
+    for (const c of this.controllers()) c.clear();
+    this.termsAccepted = false;
   }
 
   // ---- tasks -------------------------------------------------------------------------
@@ -505,6 +517,7 @@ export class HomeState {
         this.token = null;
         this.role = '';
         this.basket.clear();
+        this.clearForm();
       }
       if (failure !== null) throw failure;
     });
