@@ -2,6 +2,7 @@ import type { Api } from '../main/api';
 import type { HomePorts } from '../main/home-state';
 import { ApiFailure, BAD_DATA, CLOSED, OFFLINE, TIMEOUT } from '../main/failure';
 import { copy, isRecord, list, member, num, text, type JsonRecord } from '../main/read';
+import { bounded, boundedName } from '../main/bounded';
 import { TextController } from '../main/text-controller';
 import type { TimerHandle } from '../../platform/clock';
 import { DeviceFailure } from '../../device/channel';
@@ -215,7 +216,7 @@ export class FlowOrderState extends ScreenState {
   /** "Instruções para a entrega": the text dialog prefilled with the current instructions. */
   async instructions(): Promise<void> {
     const title = 'Instruções para a entrega';
-    const typed = await this.ask(title, text(this.order, 'instructions'));
+    const typed = await this.ask(title, bounded(text(this.order, 'instructions')));
     // The draft is done with once the action carrying it went through.
     if (typed !== null && (await this.act('preferences', { instructions: typed }))) this.drafts.delete(title);
   }
@@ -289,7 +290,7 @@ export class FlowOrderState extends ScreenState {
       if (!this.mounted) return;
       if (!isRecord(answer)) throw new ApiFailure(BAD_DATA);
       const products = list(answer, 'products').filter(isRecord);
-      const options = products.map((p) => text(p, 'name') + ' · ' + reais(num(p, 'price_cents')));
+      const options = products.map((p) => boundedName(text(p, 'name')) + ' · ' + reais(num(p, 'price_cents')));
       const picked = await this.ports.dialogs.show('choose', { title: 'Se faltar, prefiro este produto', options });
       const product = picked === null ? undefined : products[picked];
       if (product === undefined) return;

@@ -1,6 +1,7 @@
 import { HttpClient, type Api } from './api';
 import { ApiFailure, BAD_DATA, CLOSED, bannerText } from './failure';
 import { copy, isRecord, member, type JsonRecord } from './read';
+import { boundedName } from './bounded';
 import { TextController } from './text-controller';
 import { estimate, itemCount, subtotalOf, type Estimate } from './estimate';
 import { limitOf, nextCount, productId } from './basket';
@@ -381,7 +382,7 @@ export class HomeState {
     this.tab = 1;
     const reference = member(answer, 'reference');
     if (typeof reference !== 'string') throw new ApiFailure(BAD_DATA);
-    if (this.mounted) this.ports.dialogs.snack('Solicitação ' + reference + ' aguardando pagamento.', SNACK_MS);
+    if (this.mounted) this.ports.dialogs.snack('Solicitação ' + boundedName(reference) + ' aguardando pagamento.', SNACK_MS);
   }
 
   // ---- entry screen ------------------------------------------------------------------
