@@ -7,6 +7,7 @@ import { FakeDialogs } from '../../platform/dialogs';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { FakeBack } from '../../platform/back';
 import { FakeDevice } from '../../device/fake';
+import { requestAhead, type RequestAhead } from './request-ahead';
 
 const SERVICE = 'https://api.test.invalid';
 const SITE = 'https://www.test.invalid';
@@ -117,7 +118,7 @@ afterEach(() => {
   expect(service.unscripted, 'requests nobody scripted').toEqual([]);
 });
 
-function build(stored: string | null = null) {
+function build(stored: string | null = null, ahead?: RequestAhead) {
   const store = new MemoryStore();
   if (stored !== null) store.entries.set(TOKEN_KEY, stored);
   const device = new FakeDevice();
@@ -134,6 +135,7 @@ function build(stored: string | null = null) {
     lifecycle,
     back: new FakeBack(),
     ids: () => '00000000-0000-4000-8000-000000000000',
+    ahead,
   });
   live.push(state);
   /** {busy, error} at every redraw. */
@@ -262,6 +264,19 @@ describe('start and restore', () => {
     scriptCustomer();
     await started('tok-T');
     expect(service.requests.slice(0, 2).map((r) => r.auth)).toEqual([null, 'Bearer tok-T']);
+  });
+
+  it('takes the "/settings" answer sent ahead by the start-up and asks for it no second time', async () => {
+    scriptCustomer();
+    service.on('GET /settings', { support_email: 'adiantado@pravelo.test' });
+    const ahead = requestAhead({ serviceUrl: SERVICE, fetch: service.fetch, clock: systemClock }, '/settings');
+    const parts = build('tok-T', ahead);
+    const done = idle(parts.state);
+    parts.state.start();
+    await done;
+    expect(service.routesSeen()).toEqual(['GET /settings', 'GET /me', 'GET /catalog', 'GET /orders']);
+    expect(parts.state).toMatchObject({ token: 'tok-T', error: '', settings: CATALOG.settings });
+    expect(ahead.take('/settings')).toBeNull();
   });
 });
 

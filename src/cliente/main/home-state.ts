@@ -7,6 +7,7 @@ import { estimate, itemCount, subtotalOf, type Estimate } from './estimate';
 import { limitOf, nextCount, productId } from './basket';
 import { nameOf, photoInfoOf } from './catalog-data';
 import { initialAddress, orderBody, type Address } from './order-request';
+import type { RequestAhead } from './request-ahead';
 import './shopping-dialogs';
 import type { DeviceChannel } from '../../device/channel';
 import type { SecureStore } from '../../platform/secure-store';
@@ -29,6 +30,8 @@ export interface HomePorts {
   back: BackNavigation;
   /** UUID version 4 texts. */
   ids: () => string;
+  /** The start's "/settings" request, when the start-up sent it ahead of the state. */
+  ahead?: RequestAhead;
 }
 
 export const TOKEN_KEY = 'token';
@@ -134,6 +137,7 @@ export class HomeState {
     this.unsubscribeResume?.();
     this.unsubscribeResume = null;
     for (const c of this.controllers()) c.clear();
+    this.ports.ahead?.close();
     this.client?.close();
     this.listeners.clear();
   }
@@ -198,7 +202,9 @@ export class HomeState {
   /** Start sequence: settings, the stored token, the profile, and for a customer the catalog. */
   restore(): Promise<void> {
     return this.run(async () => {
-      this.settings = copy(mustBeObject(await this.api('/settings')));
+      // Already on its way when the start-up sent it ahead, through the same request function.
+      const settings = this.ports.ahead?.take('/settings') ?? this.api('/settings');
+      this.settings = copy(mustBeObject(await settings));
       const stored = await this.storage.read(TOKEN_KEY);
       if (stored === null) return;
       this.token = stored;
