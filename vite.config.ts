@@ -40,28 +40,6 @@ function csp(settings: BuildSettings): Plugin {
   };
 }
 
-/** The address the client asks for "/settings" (the version rule of requestUrl in api.ts). */
-export function settingsAddress(settings: BuildSettings): string {
-  return settings.serviceUrl + '/api/v2/settings';
-}
-
-/**
- * The start sequence's first request, "/settings", leaves with the page itself instead of
- * after the script has loaded and run: the client's own fetch of the same address then takes
- * the preloaded answer (same address, same CORS mode and credentials).
- */
-function preloadSettings(settings: BuildSettings): Plugin {
-  return {
-    name: 'pravelo-preload-settings',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) =>
-        html.replace('<title>', `<link rel="preload" href="${settingsAddress(settings)}" as="fetch" crossorigin="anonymous" />\n    <title>`),
-    },
-  };
-}
-
 /**
  * Nearly every function of a chunk runs as soon as it is loaded (the start bundle while the
  * app starts, a lazily loaded screen while it first draws), so the engine is told to compile
@@ -92,7 +70,7 @@ export default defineConfig(({ command }) => {
   const settings = readSettings(process.env);
   return {
     base: './',
-    plugins: [preact(), csp(settings), preloadSettings(settings), eagerCompileHint()],
+    plugins: [preact(), csp(settings), eagerCompileHint()],
     define: {
       __PRAVELO_SERVICE_URL__: JSON.stringify(settings.serviceUrl),
       __PRAVELO_SITE_URL__: JSON.stringify(settings.siteUrl),

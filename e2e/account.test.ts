@@ -64,7 +64,11 @@ describe('sign-in, registration and account', () => {
     await page.getByRole('heading', { name: 'Joana Teste' }).waitFor();
     expect(await page.getByText(email, { exact: true }).count()).toBe(1);
     await page.getByRole('button', { name: 'Sair' }).click();
-    // The form shows registration again, as it was last used.
+    // The form shows registration again, as it was last used, with nothing of the customer in it.
+    await page.getByRole('button', { name: 'Criar conta' }).waitFor();
+    for (const field of ['Nome', 'Telefone', 'E-mail']) expect(await page.getByRole('textbox', { name: field }).inputValue()).toBe('');
+    for (const field of ['Senha: mínimo 12 caracteres', 'Confirmar senha']) expect(await page.getByLabel(field).inputValue()).toBe('');
+    expect(await page.getByRole('checkbox', { name: 'Li as informações de privacidade e condições de uso.' }).isChecked()).toBe(false);
     await page.getByRole('button', { name: 'Já tenho uma conta' }).click();
     expect(await storedEntries(page)).toBe(0);
 

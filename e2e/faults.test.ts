@@ -65,7 +65,7 @@ describe('no connection', () => {
     await registered(email);
     const { context, page } = await phone(browser);
     // The app's files arrive, then the network goes before its first request. The settings
-    // are preloaded beside the script, so the network goes only once the script is in.
+    // request leaves from the script's first module, so the network goes once the script is in.
     const script = page.waitForResponse((r) => /\/assets\/index-[^/]*\.js$/.test(r.url()));
     await page.route(
       '**/api/v2/settings',

@@ -11,7 +11,7 @@ afterAll(async () => {
 });
 
 describe('start', () => {
-  it('keeps the prerendered entry screen, asks for the settings once (the preloaded answer) and loads no stylesheet file', async () => {
+  it('keeps the prerendered entry screen, asks for the settings once with the client headers, and loads no stylesheet file', async () => {
     const { context, page } = await phone(browser);
     // The form as parsed from index.html, taken before the app's script runs.
     await page.addInitScript(() => {
@@ -23,6 +23,7 @@ describe('start', () => {
     });
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
+    const settings = page.waitForRequest((r) => r.url().endsWith('/api/v2/settings'));
     await page.goto(baseUrl() + '/');
     const entrar = page.getByRole('button', { name: 'Entrar', exact: true });
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
@@ -33,6 +34,14 @@ describe('start', () => {
       .evaluate((form) => form === (window as unknown as { prerendered: Element | null }).prerendered);
     expect(kept).toBe(true);
     expect(requests.filter((u) => u.endsWith('/api/v2/settings'))).toHaveLength(1);
+    // Sent by the client's request function, as every request is: JSON asked for, no session.
+    const headers = await (await settings).allHeaders();
+    expect({ accept: headers['accept'], type: headers['content-type'], authorization: headers['authorization'] }).toEqual({
+      accept: 'application/json',
+      type: 'application/json',
+      authorization: undefined,
+    });
+    expect((await settings).method()).toBe('GET');
     expect(requests.filter((u) => u.endsWith('.css'))).toEqual([]);
 
     // Hydrated, not just drawn: the screen still answers to input.

@@ -1,5 +1,7 @@
 // First: it starts the store's lookup before the rest of the bundle is evaluated.
 import { inShell, startListingOfDatabases } from './platform/early-lookup';
+// Second: the start's "/settings" request leaves as early, by the client's own request function.
+import { settingsAhead } from './start-ahead';
 import { hydrate, render } from 'preact';
 import './ui/theme.css';
 import './ui/base.css';
@@ -96,6 +98,7 @@ async function main(): Promise<void> {
     lifecycle,
     back,
     ids: randomIds,
+    ahead: settingsAhead,
   });
   const root = document.getElementById('app');
   if (!root) return;

@@ -5,6 +5,14 @@ import type { Clock } from './clock';
 import type { Lifecycle } from './lifecycle';
 import type { BackNavigation } from './back';
 
+/** One request sent before the app's state exists, whose answer its first asker takes. */
+export interface RequestAhead {
+  /** The answer of `path` when that is the request sent ahead and nobody took it yet; null otherwise. */
+  take(path: string): Promise<unknown> | null;
+  /** Aborts the request if it is still out; nobody takes it after this. */
+  close(): void;
+}
+
 /** Everything the state classes reach outside themselves. */
 export interface HomePorts {
   serviceUrl: string;
@@ -19,4 +27,6 @@ export interface HomePorts {
   back: BackNavigation;
   /** UUID version 4 texts. */
   ids: () => string;
+  /** The start's "/settings" request, when the start-up sent it ahead of the state. */
+  ahead?: RequestAhead;
 }

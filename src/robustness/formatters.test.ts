@@ -9,6 +9,7 @@ import { money, estimate } from '../cliente/main/checkout/estimate';
 import { asSent, difference, kilometres, quantity, reais, stage } from '../cliente/flow/records';
 import { order } from '../cliente/flow/workspace-state';
 import { isRecord } from '../cliente/main/read';
+import { boundedName } from '../cliente/main/bounded';
 
 const MANY = { ...RUNS, numRuns: 10 * RUNS.numRuns };
 const anyValue = fc.oneof(oddNumber, garbage);
@@ -50,11 +51,11 @@ describe('formatters over any JSON value', () => {
     );
   }, KIND_TIMEOUT_MS);
 
-  it('values shown as sent: a text as it is, a number as plain digits close to its value, nothing else', () => {
+  it('values shown as sent: a text as it is up to its length on screen, a number as plain digits close to its value, nothing else', () => {
     fc.assert(
       fc.property(anyValue, (v) => {
         const shown = asSent(v);
-        if (typeof v === 'string') expect(shown).toBe(v);
+        if (typeof v === 'string') expect(shown).toBe(boundedName(v));
         else if (typeof v === 'number') {
           expect(shown).toMatch(/^-?\d+(\.\d+)?$/);
           expect(Math.abs(Number(shown) - v)).toBeLessThanOrEqual(Math.abs(v) * 1e-15 + 1e-20);

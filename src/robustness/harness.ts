@@ -4,6 +4,7 @@
 import type { Answer } from './arbitraries';
 import type { HomePorts } from '../platform/ports';
 import { UNEXPECTED } from '../cliente/main/failure';
+import { TEXT_MAX, bounded, boundedName } from '../cliente/main/bounded';
 import { MemoryStore } from '../platform/secure-store';
 import { FakeDialogs } from '../platform/dialogs';
 import { FakeLifecycle } from '../platform/lifecycle';
@@ -141,7 +142,8 @@ export const CRASH_TEXTS = [
 function collectTexts(value: unknown, out: Set<string>, depth = 0): void {
   if (depth > 20) return;
   if (typeof value === 'string') {
-    out.add(value);
+    // A long text shows cut, as a name or as a free text.
+    out.add(value).add(bounded(value)).add(boundedName(value));
   } else if (Array.isArray(value)) {
     // Long lists repeat a few entries; their texts are the same.
     for (const v of value.slice(0, 8)) collectTexts(v, out, depth + 1);
@@ -192,6 +194,25 @@ export function shownText(root: Element): string {
   return readScreen(root).text;
 }
 
+/** A word longer than any shown text may be (a free text's bound and its ellipsis). */
+const UNBOUNDED_WORD = new RegExp(`\\S{${TEXT_MAX + 2},}`, 'u');
+
+/** Whether one text of the screen (a text node, a name, an input's value) holds an unbounded word. */
+function unboundedWord(root: Element): boolean {
+  const walk = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  for (let node: Node | null = root; node !== null; node = walk.nextNode()) {
+    const texts: (string | null)[] = [];
+    if (node.nodeType === Node.TEXT_NODE) texts.push(node.nodeValue);
+    else {
+      const el = node as Element;
+      for (const name of NAMED) texts.push(el.getAttribute(name));
+      if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') texts.push((el as HTMLInputElement).value);
+    }
+    if (texts.some((t) => t !== null && UNBOUNDED_WORD.test(t))) return true;
+  }
+  return false;
+}
+
 function around(text: string, at: number): string {
   return JSON.stringify(text.slice(Math.max(0, at - 60), at + 60));
 }
@@ -220,6 +241,8 @@ export function assertScreen(root: Element, sent: readonly string[], where: stri
     if (at >= 0) throw new Error(`${where}: a crash was caught and shown: ${around(raw, at)}`);
   }
   if (injected) throw new Error(`${where}: service markup became an element`);
+  // Joined, neighbouring texts may look like one word: only then are they looked at one by one.
+  if (UNBOUNDED_WORD.test(raw) && unboundedWord(root)) throw new Error(`${where}: a word longer than a shown text may be`);
   if ((globalThis as { __pwned?: unknown }).__pwned !== undefined) throw new Error(`${where}: service markup ran`);
   return raw;
 }

@@ -16,6 +16,7 @@ import { markets, nameOf, type PhotoInfo } from '../cliente/main/catalog/catalog
 import type { ReviewProps } from '../cliente/main/shell/dialog-kinds';
 import type { Address } from '../cliente/main/checkout/order-request';
 import { isRecord, member, text } from '../cliente/main/read';
+import { boundedName } from '../cliente/main/bounded';
 
 /** Answers shaped like the demo service's, for the routes a case does not generate. */
 export const VALID = {
@@ -263,7 +264,7 @@ export async function driveHome(c: HomeCase): Promise<void> {
     reached.account += 1;
     const support = text(state.settings, 'support_email');
     const shown = root.textContent ?? '';
-    if (!shown.includes(support === '' ? NO_SUPPORT : support)) throw new Error('account: no support contact');
+    if (!shown.includes(support === '' ? NO_SUPPORT : boundedName(support))) throw new Error('account: no support contact');
     if (state.tab === 2 && !isRecord(state.me)) throw new Error('account: profile is not a record');
     if (c.leave) {
       const deletion = [...root.getElementsByTagName('button')].find((b) => b.textContent?.startsWith('Solicitar exclusão da conta'));

@@ -2,11 +2,17 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { useRedraw } from '../../ui/use-redraw';
 import { int, list, member, num, record, text, type JsonRecord } from '../main/read';
+import { bounded, boundedName, TEXT_MAX } from '../main/bounded';
 import { AppBar, Button, Card, IconButton, Img, ProgressBar, Select, Switch, TextField } from '../../ui';
 import { ArrowBackIcon, ImageIcon } from '../../ui/icons';
 import { PREFERENCES, type FlowOrderState } from './order-state';
 import { asSent, difference, isEarly, kilometres, present, quantity, reais, stage } from './records';
 import { photoAddress } from './media';
+
+/** A name member as the page shows it. */
+function shownName(value: unknown, key: string): string {
+  return boundedName(text(value, key));
+}
 
 /** A filled main button of the page: disabled while an action is in flight. */
 export function button(state: FlowOrderState, label: string, run: () => Promise<unknown>) {
@@ -50,10 +56,10 @@ export function FlowOrder({ state, onBack }: { state: FlowOrderState; onBack: ()
   }, []);
 
   return (
-    <dialog ref={ref} class="pv-order" aria-label={state.reference}>
+    <dialog ref={ref} class="pv-order" aria-label={boundedName(state.reference)}>
       <AppBar
         leading={<IconButton label="Voltar" icon={<ArrowBackIcon />} onClick={() => back.current()} />}
-        title={state.reference}
+        title={boundedName(state.reference)}
       />
       <div class="pv-order__body">{state.loaded ? <OrderBody state={state} /> : <Loading state={state} />}</div>
     </dialog>
@@ -90,14 +96,14 @@ function OrderBody({ state }: { state: FlowOrderState }) {
       )}
       {member(o, 'mode') === 'sandbox' && <Line class="pv-order__training">TREINAMENTO · nenhum valor real</Line>}
       <h2 class="pv-order__stage">{stage(member(o, 'stage'))}</h2>
-      <Line>{text(branch, 'market_name')}</Line>
-      <Line>{text(branch, 'address')}</Line>
+      <Line>{shownName(branch, 'market_name')}</Line>
+      <Line>{shownName(branch, 'address')}</Line>
       <Line>
         {`Produtos: ${reais(num(o, 'budget_cents'))}\nCompra e entrega: ${reais(num(o, 'pay_cents'))}\nServiço Pravelo: ${reais(num(record(o, 'quote'), 'platform_cents'))}`}
       </Line>
       {present(o, 'offer') && <Offer state={state} />}
       {present(o, 'address') && (
-        <Line>{`Entrega: ${text(address, 'street')}, ${text(address, 'number')}\n${text(o, 'instructions')}`}</Line>
+        <Line>{`Entrega: ${shownName(address, 'street')}, ${shownName(address, 'number')}\n${bounded(text(o, 'instructions'))}`}</Line>
       )}
       {present(o, 'branch_to_customer_m') && (
         <Line>{`Mercado até o cliente: ${kilometres(member(o, 'branch_to_customer_m'))} km aproximados`}</Line>
@@ -114,7 +120,7 @@ function OrderBody({ state }: { state: FlowOrderState }) {
       ))}
       {text(o, 'receipt_status') === 'review' && (
         <Line class="pv-order__receipt">
-          {`Comprovante em revisão: ${present(o, 'receipt_reason') ? asSent(member(o, 'receipt_reason')) : 'aguarde o suporte'}`}
+          {`Comprovante em revisão: ${present(o, 'receipt_reason') ? asSent(member(o, 'receipt_reason'), TEXT_MAX) : 'aguarde o suporte'}`}
         </Line>
       )}
       {present(o, 'address') && <Conversation state={state} />}
@@ -160,11 +166,11 @@ function Preferences({ state }: { state: FlowOrderState }) {
 
 function unitOf(item: unknown): string {
   const unit = member(item, 'unit');
-  return typeof unit === 'string' ? unit : 'un';
+  return typeof unit === 'string' ? boundedName(unit) : 'un';
 }
 
 function ItemCard({ state, item, early }: { state: FlowOrderState; item: unknown; early: boolean }) {
-  const name = text(item, 'name');
+  const name = shownName(item, 'name');
   const photo = photoAddress(member(item, 'photo'));
   const amount = present(item, 'actual_cents') ? member(item, 'actual_cents') : member(item, 'unit_cents');
   const pending = member(item, 'status') === 'substitution_pending';
@@ -175,7 +181,7 @@ function ItemCard({ state, item, early }: { state: FlowOrderState; item: unknown
       )}
       <p class="pv-order__item-title">{`${name} · ${quantity(member(item, 'requested_milli'))} ${unitOf(item)}`}</p>
       <p class="pv-order__item-details">
-        {`${text(item, 'category')} · ${text(item, 'brand')}\n${stage(member(item, 'status'))} · ${reais(amount)}`}
+        {`${shownName(item, 'category')} · ${shownName(item, 'brand')}\n${stage(member(item, 'status'))} · ${reais(amount)}`}
       </p>
       {present(item, 'replacement_name') && (
         <p class="pv-order__proposal">
@@ -222,7 +228,7 @@ function Conversation({ state }: { state: FlowOrderState }) {
         {state.messages.map((m, i) => (
           <li key={i} class="pv-order__message">
             <div class="pv-order__message-text">
-              <p class="pv-order__message-body">{asSent(member(m, 'body'))}</p>
+              <p class="pv-order__message-body">{asSent(member(m, 'body'), TEXT_MAX)}</p>
               <p class="pv-order__message-sender">{senderOf(m)}</p>
             </div>
             {present(m, 'media_id') && (

@@ -410,6 +410,102 @@ describe('inputs', () => {
   });
 });
 
+describe('a closed page', () => {
+  /** An answer the test hands over later; `give` resolves it. */
+  function later<T>(): { promise: Promise<T>; give: (value: T) => void } {
+    let give!: (value: T) => void;
+    const promise = new Promise<T>((ok) => (give = ok));
+    return { promise, give };
+  }
+
+  it.each([
+    ['a position', (s: FlowOrderState) => s.locate(), (a: Promise<unknown>) => device.on('location', () => a), { latitude: -27.6, longitude: -48.5 }],
+    ['a picture', (s: FlowOrderState) => s.sendPhoto(), (a: Promise<unknown>) => dialogs.answer('choose', () => 0) && device.on('camera', () => a), { base64: PNG }],
+    [
+      'a preferred product',
+      (s: FlowOrderState) => s.preferred({ id: 1 }),
+      (a: Promise<unknown>) => dialogs.answer('orderText', () => 'arroz').answer('choose', () => a as Promise<number>),
+      0,
+    ],
+  ] as const)('sends no action for %s that arrives after it was closed', async (_, start, arrange, reply) => {
+    service.on(BASE + '/products?q=arroz', () => ({ products: [{ id: 11, name: 'Arroz A' }] }));
+    const answer = later<unknown>();
+    arrange(answer.promise);
+    const state = await opened();
+    const running = start(state);
+    await vi.advanceTimersByTimeAsync(0);
+    state.dispose();
+    answer.give(reply);
+    await running;
+    expect(service.posts()).toEqual([]);
+    expect(made).toEqual([]);
+  });
+});
+
+describe('typed text', () => {
+  /** The initial texts of the text dialogs opened so far. */
+  function initials(): string[] {
+    return dialogs.shown.filter((d) => d.kind === 'orderText').map((d) => (d.props as { initial: string }).initial);
+  }
+
+  it('comes back after a changed order, is sent on the next confirm, and is done with once sent', async () => {
+    service.orders.get('PV-1')!['instructions'] = 'antes';
+    const state = await opened();
+    // Someone else changed the order meanwhile: the service refuses the old revision.
+    service.orders.get('PV-1')!['revision'] = 2;
+    dialogs.answer('orderText', () => ' portão azul, casa 2 ');
+    await state.instructions();
+    expect(state.error).toBe('Exception: O pedido mudou. Atualize e tente de novo.');
+    dialogs.answer('orderText', (props) => props.initial);
+    await state.instructions();
+    expect(state.error).toBe('');
+    await state.instructions();
+    expect(initials()).toEqual(['antes', ' portão azul, casa 2 ', 'portão azul, casa 2']);
+    expect(service.posts().map((p) => [p.body['revision'], p.body['instructions']])).toEqual([
+      [1, 'portão azul, casa 2'],
+      [2, 'portão azul, casa 2'],
+      [3, 'portão azul, casa 2'],
+    ]);
+    state.dispose();
+  });
+
+  it.each([
+    ['refused', () => service.failOnce(BASE + '/incident', 'Suporte indisponível.'), () => undefined],
+    ['dropped while another action runs', () => service.hold(BASE + '/accept'), (s: FlowOrderState) => void s.accept()],
+  ])('of a support request %s starts its next opening, also after a cancel, until the page closes', async (_, arrange, before) => {
+    const state = await opened();
+    arrange();
+    before(state);
+    dialogs.answer('orderText', () => 'Faltou o leite');
+    await state.help();
+    dialogs.answer('orderText', () => null);
+    await state.help();
+    expect(initials()).toEqual(['', 'Faltou o leite']);
+    service.unhold(BASE + '/accept');
+    for (const h of service.held.splice(0)) h.release();
+    await vi.advanceTimersByTimeAsync(0);
+    dialogs.answer('orderText', (props) => props.initial);
+    await state.help();
+    expect(service.posts().filter((p) => p.path === BASE + '/incident').at(-1)!.body['message']).toBe('Faltou o leite');
+    await state.help();
+    expect(initials().at(-1)).toBe('');
+    state.dispose();
+    expect(state.drafts.size).toBe(0);
+  });
+
+  it("keeps a preferred product's name for its own item when the search fails", async () => {
+    const state = await opened();
+    service.failOnce(BASE + '/products?q=arroz', 'Busca indisponível.');
+    dialogs.answer('orderText', () => 'arroz');
+    await state.preferred({ id: 1 });
+    dialogs.answer('orderText', () => null);
+    await state.preferred({ id: 1 });
+    await state.preferred({ id: 2 });
+    expect(initials()).toEqual(['', 'arroz', '']);
+    state.dispose();
+  });
+});
+
 describe('message photo', () => {
   it('opens the viewer with the decoded image, without looking at busy', async () => {
     service.media.set('m 1', PNG);

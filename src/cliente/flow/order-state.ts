@@ -2,6 +2,7 @@ import type { Api } from '../main/api';
 import type { HomePorts } from '../../platform/ports';
 import { ApiFailure, BAD_DATA, CLOSED, OFFLINE, TIMEOUT } from '../main/failure';
 import { copy, isRecord, list, member, num, text, type JsonRecord } from '../main/read';
+import { bounded, boundedName } from '../main/bounded';
 import { TextController } from '../../ui/text-controller';
 import type { TimerHandle } from '../../platform/clock';
 import { DeviceFailure } from '../../device/channel';
@@ -51,6 +52,11 @@ export class FlowOrderState extends ScreenState {
    * new revision: the service then answers it as the first time instead of doing it twice.
    */
   readonly unansweredKeys = new Map<string, string>();
+  /**
+   * What the customer confirmed in a text dialog whose action has not gone through yet (it
+   * failed, met a changed order, or was dropped), by dialog: its next opening starts with it.
+   */
+  readonly drafts = new Map<string, string>();
 
   private timer: TimerHandle | null = null;
   private loadsInFlight = 0;
@@ -89,6 +95,7 @@ export class FlowOrderState extends ScreenState {
     if (this.timer !== null) this.ports.clock.clearInterval(this.timer);
     this.timer = null;
     this.messageController.clear();
+    this.drafts.clear();
     this.dropListeners();
   }
 
@@ -144,6 +151,9 @@ export class FlowOrderState extends ScreenState {
    * another action was in flight.
    */
   async act(name: string, fields: Record<string, unknown>): Promise<boolean> {
+    // A closed page sends nothing: a position, a picture or a choice that arrives after it
+    // was closed is dropped.
+    if (!this.mounted) return false;
     // Tested and set before the first wait: at most one action in flight.
     if (this.busy) return false;
     this.busy = true;
@@ -206,14 +216,17 @@ export class FlowOrderState extends ScreenState {
 
   /** "Instruções para a entrega": the text dialog prefilled with the current instructions. */
   async instructions(): Promise<void> {
-    const typed = await this.ask('Instruções para a entrega', text(this.order, 'instructions'));
-    if (typed !== null) await this.act('preferences', { instructions: typed });
+    const title = 'Instruções para a entrega';
+    const typed = await this.ask(title, bounded(text(this.order, 'instructions')));
+    // The draft is done with once the action carrying it went through.
+    if (typed !== null && (await this.act('preferences', { instructions: typed }))) this.drafts.delete(title);
   }
 
   /** "Pedir ajuda ao suporte". */
   async help(): Promise<void> {
-    const typed = await this.ask('Descreva o problema para o suporte');
-    if (typed !== null) await this.act('incident', { kind: 'support', message: typed });
+    const title = 'Descreva o problema para o suporte';
+    const typed = await this.ask(title);
+    if (typed !== null && (await this.act('incident', { kind: 'support', message: typed }))) this.drafts.delete(title);
   }
 
   /**
@@ -236,10 +249,16 @@ export class FlowOrderState extends ScreenState {
 
   // ---- inputs ------------------------------------------------------------------------
 
-  /** A line of text from the customer, trimmed; null when the dialog was dismissed. */
-  async ask(title: string, initial?: string): Promise<string | null> {
-    const typed = await this.ports.dialogs.show('orderText', { title, initial: initial ?? '' });
-    return typeof typed === 'string' ? typed.trim() : null;
+  /**
+   * A line of text from the customer, trimmed; null when the dialog was dismissed. The dialog
+   * starts with the text last confirmed in it (`draft` names it) while that text has not gone
+   * through, else with `initial`. Dismissing it leaves the draft as it was.
+   */
+  async ask(title: string, initial?: string, draft = title): Promise<string | null> {
+    const typed = await this.ports.dialogs.show('orderText', { title, initial: this.drafts.get(draft) ?? initial ?? '' });
+    if (typeof typed !== 'string') return null;
+    if (this.mounted) this.drafts.set(draft, typed);
+    return typed.trim();
   }
 
   /** A picture from the camera or the gallery, as the device returns it; null when there is none. */
@@ -263,18 +282,20 @@ export class FlowOrderState extends ScreenState {
 
   /** "Substituição preferida": a product name, a search, a product, then the preference. */
   async preferred(item: unknown): Promise<void> {
+    // One name per item: the name typed for one item does not start the dialog of another.
+    const draft = 'preferred ' + JSON.stringify(member(item, 'id') ?? null);
     try {
-      const name = await this.ask('Nome do produto preferido');
+      const name = await this.ask('Nome do produto preferido', undefined, draft);
       if (name === null) return;
       const answer = await this.api(this.base + '/products?q=' + formValue(name));
       if (!this.mounted) return;
       if (!isRecord(answer)) throw new ApiFailure(BAD_DATA);
       const products = list(answer, 'products').filter(isRecord);
-      const options = products.map((p) => text(p, 'name') + ' · ' + reais(num(p, 'price_cents')));
+      const options = products.map((p) => boundedName(text(p, 'name')) + ' · ' + reais(num(p, 'price_cents')));
       const picked = await this.ports.dialogs.show('choose', { title: 'Se faltar, prefiro este produto', options });
       const product = picked === null ? undefined : products[picked];
       if (product === undefined) return;
-      await this.act('preferences', {
+      const set = await this.act('preferences', {
         items: [
           {
             id: member(item, 'id') ?? null,
@@ -284,6 +305,7 @@ export class FlowOrderState extends ScreenState {
           },
         ],
       });
+      if (set) this.drafts.delete(draft);
     } catch (failure) {
       if (this.mounted) {
         this.error = explain(failure);

@@ -2,6 +2,7 @@
 // and replacement differences. Every argument may come straight from untrusted JSON, so each
 // one accepts anything and answers a sensible text; none of them shows "NaN" or "undefined".
 import { int, member } from '../main/read';
+import { bounded, NAME_MAX } from '../main/bounded';
 
 /** Service codes of order stages and item statuses with their labels; one table for both. */
 export const STAGES: ReadonlyMap<string, string> = new Map([
@@ -34,11 +35,12 @@ export function isEarly(code: unknown): boolean {
 }
 
 /**
- * A value shown "as the service sent it": a text as it is, a number as its digits. Anything
- * else (an object, a list) shows as nothing rather than as "[object Object]".
+ * A value shown "as the service sent it": a text as it is, up to `max` characters (a name's
+ * length unless told), a number as its digits. Anything else (an object, a list) shows as
+ * nothing rather than as "[object Object]".
  */
-export function asSent(value: unknown): string {
-  if (typeof value === 'string') return value;
+export function asSent(value: unknown, max = NAME_MAX): string {
+  if (typeof value === 'string') return bounded(value, max);
   if (typeof value === 'number') return Number.isFinite(value) ? plainNumber(value) : '';
   if (typeof value === 'boolean') return String(value);
   return '';
@@ -55,7 +57,7 @@ function plainNumber(n: number): string {
 /** The label of a stage or item status; an unknown code is shown as its own text. */
 export function stage(code: unknown): string {
   // A Map lookup, so codes such as "constructor" find nothing inherited.
-  if (typeof code === 'string') return STAGES.get(code) ?? code;
+  if (typeof code === 'string') return STAGES.get(code) ?? bounded(code, NAME_MAX);
   return asSent(code);
 }
 

@@ -2,6 +2,7 @@ import type { Api } from '../main/api';
 import type { HomePorts } from '../../platform/ports';
 import { ApiFailure, BAD_DATA } from '../main/failure';
 import { copy, isRecord, list, member, num, record, records, text, textOrNull, type JsonRecord } from '../main/read';
+import { bounded, boundedName } from '../main/bounded';
 import type { TimerHandle } from '../../platform/clock';
 import { explain } from './explain';
 import { FlowOrderState } from './order-state';
@@ -28,8 +29,9 @@ export interface OrderRow {
 
 /** The row of one order record. */
 export function order(entry: unknown): OrderRow {
-  const reference = text(entry, 'reference');
-  const title = textOrNull(record(entry, 'branch'), 'market_name') ?? reference;
+  // Shown texts are cut to their length on screen; the order opens with the reference whole.
+  const reference = boundedName(text(entry, 'reference'));
+  const title = boundedName(textOrNull(record(entry, 'branch'), 'market_name') ?? reference);
   const subtitle =
     `${reference} · ${stage(member(entry, 'stage'))}\n` +
     `${list(entry, 'items').length} itens · ${reais(num(record(entry, 'quote'), 'total_cents'))}`;
@@ -117,7 +119,7 @@ export class FlowWorkspaceState extends ScreenState {
   }
 
   get notifications(): { title: string; body: string }[] {
-    return records(this.overview, 'notifications').map((n) => ({ title: text(n, 'title'), body: text(n, 'body') }));
+    return records(this.overview, 'notifications').map((n) => ({ title: boundedName(text(n, 'title')), body: bounded(text(n, 'body')) }));
   }
 
   get training(): boolean {

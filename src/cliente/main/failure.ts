@@ -1,4 +1,5 @@
 import { DeviceFailure } from '../../device/channel';
+import { bounded } from './bounded';
 
 // The one failure type of the app: it carries one user-readable Portuguese message,
 // and describes itself as "Exception: " followed by that message.
@@ -29,7 +30,8 @@ export const UNEXPECTED = 'Ocorreu um erro inesperado.';
  * the platform's English one, so no raw "TypeError: ..." reaches the customer.
  */
 export function describeFailure(failure: unknown): string {
-  if (failure instanceof ApiFailure || failure instanceof DeviceFailure) return failure.toString();
+  // The message may be the service's own text, of any length.
+  if (failure instanceof ApiFailure || failure instanceof DeviceFailure) return bounded(failure.toString());
   return new ApiFailure(UNEXPECTED).toString();
 }
 

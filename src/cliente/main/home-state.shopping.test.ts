@@ -269,6 +269,24 @@ describe('checkout', () => {
     expect(keys).toEqual(['key-1', 'key-1', 'key-2']);
   });
 
+  it('takes out only the lines sent: a stepper pressed while the request waits keeps its line and a new product', async () => {
+    const { state } = await ready();
+    const CHEESE = { id: 72, branch_id: 7, name: 'Queijo', price_cents: 2000 };
+    state.products = [...state.products, CHEESE];
+    let answer!: () => void;
+    service.on('POST /orders', () => new Promise((ok) => (answer = () => ok({ reference: 'PV-7' }))));
+    const sending = state.checkout();
+    await until(() => service.bodies('POST /orders').length === 1);
+    expect(state.busy).toBe(true);
+    press(state, MILK, 1);
+    press(state, CHEESE, 1);
+    answer();
+    await sending;
+    expect(JSON.parse(service.bodies('POST /orders')[0]!)).toMatchObject({ items: [{ id: 70, quantity: 2 }, { id: 71, quantity: 1 }] });
+    // Rice went out as it stands; milk changed after it was sent; cheese was never sent.
+    expect({ basket: [...state.basket], key: state.requestKey, tab: state.tab }).toEqual({ basket: [[71, 2], [72, 1]], key: null, tab: 1 });
+  });
+
   it('fails after emptying the basket and opening the orders when the answer has no reference', async () => {
     const { state, dialogs } = await ready();
     service.on('POST /orders', { reference: 42 });

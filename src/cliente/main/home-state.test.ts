@@ -5,7 +5,9 @@ import { MemoryStore } from '../../platform/secure-store';
 import { FakeDialogs } from '../../platform/dialogs';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { FakeDevice } from '../../device/fake';
-import { FakeService, SITE, Status, deferred, flush, homePorts, idle } from './testing';
+import { FakeService, SERVICE, SITE, Status, deferred, flush, homePorts, idle } from './testing';
+import { systemClock } from '../../platform/clock';
+import { requestAhead, type RequestAhead } from './request-ahead';
 
 const CUSTOMER = { role: 'customer', name: 'Ana', email: 'ana@exemplo.com.br' };
 const CATALOG = {
@@ -30,13 +32,13 @@ afterEach(() => {
   service.verify();
 });
 
-function build(stored: string | null = null) {
+function build(stored: string | null = null, ahead?: RequestAhead) {
   const store = new MemoryStore();
   if (stored !== null) store.entries.set(TOKEN_KEY, stored);
   const device = new FakeDevice();
   const dialogs = new FakeDialogs();
   const lifecycle = new FakeLifecycle();
-  const state = new HomeState(homePorts({ fetch: service.fetch, store, device, dialogs, lifecycle }));
+  const state = new HomeState(homePorts({ fetch: service.fetch, store, device, dialogs, lifecycle, ahead }));
   live.push(state);
   /** {busy, error} at every redraw. */
   const redraws: { busy: boolean; error: string }[] = [];
@@ -164,6 +166,19 @@ describe('start and restore', () => {
     scriptCustomer();
     await started('tok-T');
     expect(service.requests.slice(0, 2).map((r) => r.auth)).toEqual([null, 'Bearer tok-T']);
+  });
+
+  it('takes the "/settings" answer sent ahead by the start-up and asks for it no second time', async () => {
+    scriptCustomer();
+    service.on('GET /settings', { support_email: 'adiantado@pravelo.test' });
+    const ahead = requestAhead({ serviceUrl: SERVICE, fetch: service.fetch, clock: systemClock }, '/settings');
+    const parts = build('tok-T', ahead);
+    const done = idle(parts.state);
+    parts.state.start();
+    await done;
+    expect(service.routesSeen()).toEqual(['GET /settings', 'GET /me', 'GET /catalog', 'GET /orders']);
+    expect(parts.state).toMatchObject({ token: 'tok-T', error: '', settings: CATALOG.settings });
+    expect(ahead.take('/settings')).toBeNull();
   });
 });
 
@@ -647,6 +662,38 @@ describe('account', () => {
     expect(state).toMatchObject({ token: null, role: '', error, busy: false, ...kept });
     expect(state.basket.size).toBe(0);
     expect(store.entries.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it.each([
+    { label: '"Sair"', end: (state: HomeState) => state.logout(), routes: { 'POST /auth/logout': {} } },
+    {
+      label: 'a 401 to the deletion request',
+      end: async (state: HomeState, dialogs: FakeDialogs) => {
+        dialogs.answer('confirm', () => true);
+        await state.requestDeletion();
+      },
+      routes: { 'POST /account/deletion': new Status(401, { message: 'Sessão expirada.' }) },
+    },
+    {
+      label: 'a 401 to a request of the orders tab',
+      end: (state: HomeState) => state.api('/v3/orders').catch(() => undefined),
+      routes: { 'GET /v3/orders': new Status(401, { message: 'Sessão expirada.' }) },
+    },
+  ])('leaves nothing of the customer on the entry form after $label', async ({ end, routes }) => {
+    const { state, dialogs } = await signedIn();
+    for (const [route, answer] of Object.entries(routes)) service.on(route, answer);
+    state.registering = true;
+    state.termsAccepted = true;
+    const typed = ['ana@exemplo.com.br', 'segredo-de-doze', 'Ana Souza', '48 99999-0000', 'segredo-de-doze'];
+    const inputs = [state.emailController, state.passwordController, state.nameController, state.phoneController, state.confirmController];
+    inputs.forEach((c, i) => (c.text = typed[i]!));
+    await end(state, dialogs);
+    expect(state.token).toBeNull();
+    expect({ inputs: inputs.map((c) => c.text), terms: state.termsAccepted, registering: state.registering }).toEqual({
+      inputs: ['', '', '', '', ''],
+      terms: false,
+      registering: true,
+    });
   });
 
   it('signing in again after sign-out opens on the last tab with the new profile', async () => {

@@ -1,6 +1,7 @@
 import { HttpClient, type Api } from './api';
 import { ApiFailure, BAD_DATA, CLOSED, bannerText } from './failure';
 import { copy, isRecord, member, type JsonRecord } from './read';
+import { boundedName } from './bounded';
 import { TextController } from '../../ui/text-controller';
 import { estimate, itemCount, subtotalOf, type Estimate } from './checkout/estimate';
 import { nextCount, productId } from './checkout/basket';
@@ -113,6 +114,7 @@ export class HomeState {
     this.unsubscribeResume?.();
     this.unsubscribeResume = null;
     for (const c of this.controllers()) c.clear();
+    this.ports.ahead?.close();
     this.client?.close();
     this.listeners.clear();
   }
@@ -136,7 +138,19 @@ export class HomeState {
   private async forget(carried: string): Promise<void> {
     if (this.token !== carried) return;
     await this.storage.delete(TOKEN_KEY);
-    if (this.token === carried) this.token = null;
+    if (this.token === carried) {
+      this.token = null;
+      this.clearForm();
+    }
+  }
+
+  /**
+   * A session ended: the entry form that the next person sees holds nothing of the customer
+   * who used it (a shared or handed-down phone), and the terms box waits for its own tick.
+   */
+  private clearForm(): void {
+    for (const c of this.controllers()) c.clear();
+    this.termsAccepted = false;
   }
 
   // ---- tasks -------------------------------------------------------------------------
@@ -165,7 +179,9 @@ export class HomeState {
   /** Start sequence: settings, the stored token, the profile, and for a customer the catalog. */
   restore(): Promise<void> {
     return this.run(async () => {
-      this.settings = copy(mustBeObject(await this.api('/settings')));
+      // Already on its way when the start-up sent it ahead, through the same request function.
+      const settings = this.ports.ahead?.take('/settings') ?? this.api('/settings');
+      this.settings = copy(mustBeObject(await settings));
       const stored = await this.storage.read(TOKEN_KEY);
       if (stored === null) return;
       this.token = stored;
@@ -333,14 +349,18 @@ export class HomeState {
     // The basket button exists only in a market view; without a market there is nothing to send.
     if (branchId === null) return;
     this.requestKey ??= this.ports.ids();
-    const answer = await this.api('/orders', orderBody(branchId, this.basket, this.requestKey, address));
-    this.basket.clear();
+    // The steppers stay usable while the request is out: what was sent is kept aside, so a
+    // line added or changed meanwhile stays in the basket instead of vanishing unsent.
+    const sent = new Map(this.basket);
+    const answer = await this.api('/orders', orderBody(branchId, sent, this.requestKey, address));
+    for (const [id, count] of sent) if (this.basket.get(id) === count) this.basket.delete(id);
+    // A press during the request already cleared the key; the remaining lines are a new basket.
     this.requestKey = null;
     await this.load();
     this.tab = 1;
     const reference = member(answer, 'reference');
     if (typeof reference !== 'string') throw new ApiFailure(BAD_DATA);
-    if (this.mounted) this.ports.dialogs.snack('Solicitação ' + reference + ' aguardando pagamento.', SNACK_MS);
+    if (this.mounted) this.ports.dialogs.snack('Solicitação ' + boundedName(reference) + ' aguardando pagamento.', SNACK_MS);
   }
 
   // ---- entry screen ------------------------------------------------------------------
@@ -476,6 +496,7 @@ export class HomeState {
         this.token = null;
         this.role = '';
         this.basket.clear();
+        this.clearForm();
       }
       if (failure !== null) throw failure;
     });

@@ -1,5 +1,6 @@
 import type { HomeState } from '../home-state';
 import { text } from '../read';
+import { boundedName } from '../bounded';
 import { Button, ListItem } from '../../../ui';
 import { AccountCircleIcon, ChevronRightIcon } from '../../../ui/icons';
 
@@ -7,9 +8,9 @@ export const NO_SUPPORT = 'O responsável ainda precisa configurar o suporte.';
 
 /** The "Conta" tab: drawn from HomeState on every redraw; keeps nothing of its own. */
 export function Account({ state }: { state: HomeState }) {
-  const name = text(state.me, 'name');
-  const email = text(state.me, 'email');
-  const support = text(state.settings, 'support_email');
+  const name = boundedName(text(state.me, 'name'));
+  const email = boundedName(text(state.me, 'email'));
+  const support = boundedName(text(state.settings, 'support_email'));
   return (
     <div class="pv-account">
       <div class="pv-account-icon">

@@ -1,5 +1,6 @@
 // What the catalog screen reads from the service's branch and product records. Pure.
 import { member, textOrNull } from '../read';
+import { boundedName } from '../bounded';
 
 export interface Market {
   id: number;
@@ -20,9 +21,10 @@ export function markets(branches: readonly unknown[]): Market[] {
     // A repeated id would be a second entry that selects the first one.
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || seen.has(id)) continue;
     seen.add(id);
-    const market = textOrNull(b, 'market_name');
-    const name = textOrNull(b, 'name') ?? '';
-    const city = textOrNull(b, 'city') ?? '';
+    const raw = textOrNull(b, 'market_name');
+    const market = raw === null ? null : boundedName(raw);
+    const name = boundedName(textOrNull(b, 'name') ?? '');
+    const city = boundedName(textOrNull(b, 'city') ?? '');
     out.push({
       id,
       title: market ?? name,
@@ -33,17 +35,20 @@ export function markets(branches: readonly unknown[]): Market[] {
   return out;
 }
 
-/** A product's name as text: a text as it is, a number or flag in its text form, anything else empty. */
+/**
+ * A product's name as shown: a text as it is (up to the length a screen shows), a number or
+ * flag in its text form, anything else empty.
+ */
 export function nameOf(product: unknown): string {
   const v = member(product, 'name');
-  if (typeof v === 'string') return v;
+  if (typeof v === 'string') return boundedName(v);
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return '';
 }
 
 /** The selling unit, or empty. */
 export function unitOf(product: unknown): string {
-  return textOrNull(product, 'unit') ?? '';
+  return boundedName(textOrNull(product, 'unit') ?? '');
 }
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -90,9 +95,9 @@ export function photoInfoOf(product: unknown, siteUrl: string): PhotoInfo {
   const name = nameOf(product);
   return {
     title: name === '' ? 'Fotografia' : name,
-    credit: 'Foto: ' + (textOrNull(product, 'photo_credit') ?? 'Créditos em ' + withoutScheme),
-    source: textOrNull(product, 'photo_source_url') ?? credits,
-    license: textOrNull(product, 'photo_license') ?? '',
-    licenseUrl: textOrNull(product, 'photo_license_url') ?? '',
+    credit: 'Foto: ' + boundedName(textOrNull(product, 'photo_credit') ?? 'Créditos em ' + withoutScheme),
+    source: boundedName(textOrNull(product, 'photo_source_url') ?? credits),
+    license: boundedName(textOrNull(product, 'photo_license') ?? ''),
+    licenseUrl: boundedName(textOrNull(product, 'photo_license_url') ?? ''),
   };
 }

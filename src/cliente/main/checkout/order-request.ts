@@ -1,5 +1,6 @@
 // The order request: the delivery address form and the request body. Pure.
 import { text, type JsonRecord } from '../read';
+import { boundedName } from '../bounded';
 
 export type AddressKey = 'street' | 'number' | 'city' | 'postcode' | 'phone' | 'extra';
 export type Address = Record<AddressKey, string>;
@@ -24,14 +25,17 @@ export const ADDRESS_FIELDS: readonly AddressField[] = [
 export const DEFAULT_CITY = 'Florianópolis';
 export const REQUIRED = 'Preencha este campo';
 
-/** A new address map: the service's city (or Florianópolis) and the profile's phone. */
+/**
+ * A new address map: the service's city (or Florianópolis) and the profile's phone, cut as
+ * shown names are: the customer sees and edits them before they are sent.
+ */
 export function initialAddress(settings: JsonRecord, me: JsonRecord): Address {
   return {
     street: '',
     number: '',
-    city: text(settings, 'service_city', DEFAULT_CITY),
+    city: boundedName(text(settings, 'service_city', DEFAULT_CITY)),
     postcode: '',
-    phone: text(me, 'phone'),
+    phone: boundedName(text(me, 'phone')),
     extra: '',
   };
 }
