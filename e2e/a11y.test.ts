@@ -1,5 +1,5 @@
-// Accessibility in Chromium: axe-core on every screen and dialog (no serious or critical
-// finding), touch targets of at least 48 by 48 pixels, every control reachable and operable by
+// Accessibility in Chromium: axe-core on every screen and dialog, in the light and the dark
+// appearance (no serious or critical finding in either), touch targets of at least 48 by 48 pixels, every control reachable and operable by
 // keyboard, and the app still whole at twice the text size.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
