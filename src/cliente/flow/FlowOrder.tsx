@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { useRedraw } from '../main/use-redraw';
 import { int, list, member, num, record, text, type JsonRecord } from '../main/read';
-import { AppBar, Button, Card, IconButton, Img, ProgressBar, Select, Switch, TextField } from '../../ui';
+import { Amounts, AppBar, Button, Card, IconButton, Img, ProgressBar, Select, Switch, TextField } from '../../ui';
 import { ArrowBackIcon, ImageIcon } from '../../ui/icons';
 import { PREFERENCES, type FlowOrderState } from './order-state';
 import { asSent, difference, isEarly, kilometres, present, quantity, reais, stage } from './records';
@@ -94,7 +94,9 @@ function OrderBody({ state }: { state: FlowOrderState }) {
       <Line>{text(branch, 'market_name')}</Line>
       <Line>{text(branch, 'address')}</Line>
       <Line>
-        {`Produtos: ${reais(num(o, 'budget_cents'))}\nCompra e entrega: ${reais(num(o, 'pay_cents'))}\nServiço Pravelo: ${reais(num(record(o, 'quote'), 'platform_cents'))}`}
+        <Amounts
+          text={`Produtos: ${reais(num(o, 'budget_cents'))}\nCompra e entrega: ${reais(num(o, 'pay_cents'))}\nServiço Pravelo: ${reais(num(record(o, 'quote'), 'platform_cents'))}`}
+        />
       </Line>
       {present(o, 'offer') && <Offer state={state} />}
       {present(o, 'address') && (
@@ -176,11 +178,13 @@ function ItemCard({ state, item, early }: { state: FlowOrderState; item: unknown
       )}
       <p class="pv-order__item-title">{`${name} · ${quantity(member(item, 'requested_milli'))} ${unitOf(item)}`}</p>
       <p class="pv-order__item-details">
-        {`${text(item, 'category')} · ${text(item, 'brand')}\n${stage(member(item, 'status'))} · ${reais(amount)}`}
+        <Amounts text={`${text(item, 'category')} · ${text(item, 'brand')}\n${stage(member(item, 'status'))} · ${reais(amount)}`} />
       </p>
       {present(item, 'replacement_name') && (
         <p class="pv-order__proposal">
-          {`Proposta: ${asSent(member(item, 'replacement_name'))} · ${reais(int(item, 'replacement_unit_cents'))} · diferença ${reais(difference(item))}`}
+          <Amounts
+            text={`Proposta: ${asSent(member(item, 'replacement_name'))} · ${reais(int(item, 'replacement_unit_cents'))} · diferença ${reais(difference(item))}`}
+          />
         </p>
       )}
       {pending && (
