@@ -269,9 +269,11 @@ describe('orders', () => {
     await page.keyboard.press('Escape');
     await choice.waitFor({ state: 'detached' });
 
-    // The red error line.
+    // The red error line, brought into view from the bottom of the page where the customer is.
+    await sheet.getByRole('button', { name: 'Pedir ajuda ao suporte' }).scrollIntoViewIfNeeded();
     link.offline = true;
     await sheet.getByRole('alert').waitFor({ timeout: 10_000 });
+    expect(await sheet.getByRole('alert').evaluate((el) => el.getBoundingClientRect().top >= 0 && el.getBoundingClientRect().bottom <= innerHeight)).toBe(true);
     await check(page, 'order page: with its error line');
     link.offline = false;
 
