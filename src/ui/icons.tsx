@@ -50,6 +50,7 @@ export const SendIcon = icon('M3 20V4l19 8zm2-3 11.85-5L5 7v3.5l6 1.5-6 1.5z');
 export const SupportAgentIcon = icon(
   'M12 2a9 9 0 0 0-9 9v4a2 2 0 0 0 2 2h2v-6H5a7 7 0 0 1 14 0h-2v6h2v1a1 1 0 0 1-1 1h-5v2h5a3 3 0 0 0 3-3v-1.27A2 2 0 0 0 21 15v-4a9 9 0 0 0-9-9zm-3 9.5a1.25 1.25 0 1 0 0 2.5 1.25 1.25 0 0 0 0-2.5zm6 0a1.25 1.25 0 1 0 0 2.5 1.25 1.25 0 0 0 0-2.5zM12 5.5a5.5 5.5 0 0 0-5.44 4.7A6.6 6.6 0 0 0 12 8a6.6 6.6 0 0 0 5.44 2.2A5.5 5.5 0 0 0 12 5.5z',
 );
+export const DeleteIcon = icon('M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM8 9h8v10H8zm7.5-5-1-1h-5l-1 1H5v2h14V4z');
 export const CheckIcon = icon('M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z');
 export const LocationOnIcon = icon(
   'M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z',

@@ -1,7 +1,7 @@
 import type { HomeState } from './home-state';
 import { text } from './read';
 import { Button, ListItem } from '../../ui';
-import { AccountCircleIcon, ChevronRightIcon } from '../../ui/icons';
+import { AccountCircleIcon, ChevronRightIcon, DeleteIcon } from '../../ui/icons';
 
 export const NO_SUPPORT = 'O responsável ainda precisa configurar o suporte.';
 
@@ -23,6 +23,8 @@ export function Account({ state }: { state: HomeState }) {
       <ListItem
         title="Solicitar exclusão da conta"
         subtitle="O responsável deverá processar sua solicitação."
+        leading={<DeleteIcon />}
+        destructive
         disabled={state.busy}
         onClick={() => void state.requestDeletion()}
       />
