@@ -16,6 +16,7 @@ import { BrowserSecureStore } from './platform/secure-store-browser';
 import type { SecureStore } from './platform/secure-store';
 import { readAhead } from './platform/read-ahead';
 import { whenIdle } from './platform/idle';
+import { guardLeaving } from './platform/leave-guard';
 import type { DeviceChannel } from './device/channel';
 import { createBrowserHost } from './device/browser-host';
 
@@ -90,6 +91,7 @@ async function main(): Promise<void> {
   // those elements (and their decoded logo) instead of building and laying them out anew.
   hydrate(<Home state={state} />, root);
   mountLayer(state, dialogs);
+  guardLeaving(window, () => state.token !== null && state.basket.size > 0);
   window.addEventListener('pagehide', (e) => {
     if (!e.persisted) state.dispose();
   });
