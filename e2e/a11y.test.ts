@@ -1,5 +1,5 @@
-// Accessibility in Chromium: axe-core on every screen and dialog (no serious or critical
-// finding), touch targets of at least 48 by 48 pixels, every control reachable and operable by
+// Accessibility in Chromium: axe-core on every screen and dialog, in the light and the dark
+// appearance (no serious or critical finding in either), touch targets of at least 48 by 48 pixels, every control reachable and operable by
 // keyboard, and the app still whole at twice the text size.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -269,9 +269,11 @@ describe('orders', () => {
     await page.keyboard.press('Escape');
     await choice.waitFor({ state: 'detached' });
 
-    // The red error line.
+    // The red error line, brought into view from the bottom of the page where the customer is.
+    await sheet.getByRole('button', { name: 'Pedir ajuda ao suporte' }).scrollIntoViewIfNeeded();
     link.offline = true;
     await sheet.getByRole('alert').waitFor({ timeout: 10_000 });
+    expect(await sheet.getByRole('alert').evaluate((el) => el.getBoundingClientRect().top >= 0 && el.getBoundingClientRect().bottom <= innerHeight)).toBe(true);
     await check(page, 'order page: with its error line');
     link.offline = false;
 

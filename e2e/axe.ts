@@ -20,8 +20,27 @@ export const audited: { screen: string; findings: Finding[] }[] = [];
 
 const BLOCKING = ['serious', 'critical'];
 
-/** Runs axe on the whole document; fails on any serious or critical finding. */
+/** The appearances the phone can ask for; the app follows both. The page is left in the first. */
+const SCHEMES = ['light', 'dark'] as const;
+
+/**
+ * Runs axe on the whole document in the light and the dark appearance; fails on any serious
+ * or critical finding in either. Answers the findings of both.
+ */
 export async function audit(page: Page, screen: string): Promise<Finding[]> {
+  const all: Finding[] = [];
+  for (const scheme of [...SCHEMES.slice(1), SCHEMES[0]]) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // Colour transitions jump to their end, so contrast is measured on the settled colours.
+    await page.evaluate(() => {
+      for (const a of document.getAnimations()) if (a instanceof CSSTransition) a.finish();
+    });
+    all.push(...(await auditScheme(page, scheme === SCHEMES[0] ? screen : `${screen} (${scheme})`)));
+  }
+  return all;
+}
+
+async function auditScheme(page: Page, screen: string): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const findings = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (c: Document, o: object) => Promise<{ violations: AxeViolation[] }> } }).axe;

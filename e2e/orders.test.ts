@@ -196,6 +196,7 @@ describe('order follow-up against a demo service whose clock the test moves', ()
 
     // The device position.
     await sheet.getByRole('button', { name: 'Confirmar localização da entrega pelo GPS' }).click();
+    await sheet.getByRole('status').filter({ hasText: 'Localização enviada' }).waitFor();
     await sheet.getByText(/^Mercado até o cliente: \d+\.\d km aproximados$/).waitFor();
 
     // Item preferences: a direct choice, and a preferred replacement found by name.

@@ -1,7 +1,8 @@
 // Remakes the README's pictures (`npm run screenshots`): a demo service on a free port with a
 // fresh database and a clock this script moves, the app built for that address, and one walk
 // through the journey in a phone-sized Chromium, saving a PNG of each main screen into
-// docs/screenshots/. The courier only moves when stepped here, so every run shows the same.
+// docs/screenshots/ (light) and docs/screenshots/dark/. The courier only moves when stepped
+// here, so every run shows the same.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,12 +55,23 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all([...document.images].map((img) => (img.complete && img.naturalWidth > 0 ? img.decode().catch(() => undefined) : undefined))));
 }
 
+// Each screen in both appearances the phone can ask for: light into docs/screenshots/, dark
+// into docs/screenshots/dark/, the same moment of the journey in both.
+const SCHEMES = [
+  { colorScheme: 'light', dir: shotsDir },
+  { colorScheme: 'dark', dir: join(shotsDir, 'dark') },
+] as const;
+
 const saved: string[] = [];
 async function shot(page: Page, name: string): Promise<void> {
-  await settle(page);
-  const file = join(shotsDir, name + '.png');
-  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
-  saved.push(file);
+  for (const { colorScheme, dir } of SCHEMES) {
+    await page.emulateMedia({ colorScheme });
+    await settle(page);
+    const file = join(dir, name + '.png');
+    await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
+    saved.push(file);
+  }
+  await page.emulateMedia({ colorScheme: SCHEMES[0].colorScheme });
 }
 
 /** Waits until no snack message is showing, so it does not cover the screen. */
@@ -193,7 +205,7 @@ async function journey(browser: Browser, service: TestService): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  mkdirSync(shotsDir, { recursive: true });
+  for (const { dir } of SCHEMES) mkdirSync(dir, { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'pravelo-shots-'));
   const service = await startTestService({ dbPath: join(dataDir, 'shots.db'), staticDir: buildDir });
   let browser: Browser | undefined;

@@ -153,6 +153,89 @@ describe('shopping', () => {
     await page.context().close();
   });
 
+  it.each([
+    ['390 × 844', 390, 844, 16],
+    ['320 × 640', 320, 640, 16],
+    ['390 × 844 at twice the text size', 390, 844, 32],
+    ['320 × 640 at twice the text size', 320, 640, 32],
+  ])('at %s the basket button stands above the navigation, covers no card at the end, keeps "R$" with its number, and the stepper icons follow the text', async (_, width, height, font) => {
+    const { context, page } = await phone(browser);
+    await page.setViewportSize({ width, height });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: font } });
+    await page.goto(baseUrl() + '/');
+    await register(page, uniqueEmail('estreito'));
+    await page.getByRole('button', { name: /^Mercado Ilha Verde\s*Centro · Florianópolis$/ }).click();
+    const plus = page.getByRole('group').nth(1).getByRole('button', { name: 'Aumentar' });
+    // Two-digit count and amount: the longest label a usual basket has. By keyboard: on a
+    // small screen at large text the button floats over the cards while they scroll.
+    await plus.focus();
+    for (let i = 0; i < 12; i++) await page.keyboard.press('Enter');
+    const basket = page.getByRole('button', { name: /^12 itens · R\$ \d+,\d\d$/ });
+    await basket.waitFor();
+    expect(await plus.evaluate((b) => b.querySelector('svg')?.getBoundingClientRect().width)).toBe(font * 1.5);
+
+    await page.getByRole('group').first().evaluate((card) => {
+      let scroller = card.parentElement;
+      while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    });
+    await page.waitForTimeout(300);
+    const fab = (await basket.boundingBox())!;
+    const bar = (await page.getByRole('navigation', { name: 'Navegação principal' }).boundingBox())!;
+    expect(fab.y + fab.height).toBeLessThanOrEqual(bar.y);
+    expect(fab.x + fab.width).toBeLessThanOrEqual(width);
+    const boxes = await Promise.all((await page.getByRole('group').all()).map((g) => g.boundingBox()));
+    const covered = boxes.filter(
+      (b) => b && b.height > 0 && b.x < fab.x + fab.width && fab.x < b.x + b.width && b.y < fab.y + fab.height && fab.y < b.y + b.height,
+    );
+    expect(covered).toEqual([]);
+
+    // The lines that "R$" and its number take in the button's label: one.
+    const lines = await basket.evaluate((button) => {
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      const nodes: Text[] = [];
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+      const full = nodes.map((n) => n.data).join('');
+      const start = full.indexOf('R$');
+      const range = document.createRange();
+      let seen = 0;
+      for (const n of nodes) {
+        if (start >= seen && start < seen + n.data.length) range.setStart(n, start - seen);
+        seen += n.data.length;
+      }
+      const last = nodes[nodes.length - 1]!;
+      range.setEnd(last, last.data.length);
+      return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
+    await context.close();
+  });
+
+  it('asks the browser to confirm a reload while the basket holds items, and not once it is empty', async () => {
+    const page = await inMarket('saida');
+    const asked: string[] = [];
+    page.on('dialog', (d) => {
+      asked.push(d.type());
+      void d.dismiss();
+    });
+    const product = page.getByRole('group').nth(1);
+    await product.getByRole('button', { name: 'Aumentar' }).click();
+    await page.getByRole('button', { name: /^1 itens · R\$ / }).waitFor();
+    await page.evaluate(() => location.reload()).catch(() => undefined);
+    await expect.poll(() => asked).toEqual(['beforeunload']);
+    // Staying keeps the basket.
+    expect(await product.getByRole('status').innerText()).toBe('1');
+
+    await product.getByRole('button', { name: 'Diminuir' }).click();
+    await page.getByRole('button', { name: /^1 itens · R\$ / }).waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Escolha seu mercado' }).waitFor();
+    expect(asked).toEqual(['beforeunload']);
+    await page.context().close();
+  });
+
   it('keeps the basket after a failed request and repeats its key, which creates one order only', async () => {
     const page = await inMarket('repetir');
     const keys: string[] = [];

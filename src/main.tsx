@@ -19,6 +19,7 @@ import { BrowserSecureStore } from './platform/secure-store-browser';
 import type { SecureStore } from './platform/secure-store';
 import { readAhead } from './platform/read-ahead';
 import { whenIdle } from './platform/idle';
+import { guardLeaving } from './platform/leave-guard';
 import type { DeviceChannel } from './device/channel';
 import { createBrowserHost } from './device/browser-host';
 
@@ -110,6 +111,7 @@ async function main(): Promise<void> {
   hydrate(<Home state={state} />, root);
   mountLayer(state, dialogs);
   registerWorker(state, dialogs);
+  guardLeaving(window, () => state.token !== null && state.basket.size > 0);
   window.addEventListener('pagehide', (e) => {
     if (!e.persisted) state.dispose();
   });

@@ -1,4 +1,5 @@
 import { Dialog } from './Dialog';
+import { Amounts } from './Amounts';
 
 export type ChoiceDialogProps = {
   open: boolean;
@@ -15,7 +16,7 @@ export function ChoiceDialog({ open, title, options, onChoose }: ChoiceDialogPro
       <div class="pv-choice">
         {options.map((text, i) => (
           <button key={i} type="button" class="pv-choice__option" onClick={() => onChoose(i)}>
-            {text}
+            <Amounts text={text} />
           </button>
         ))}
       </div>

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { Amounts } from './Amounts';
 
 export type FabProps = {
   icon: ComponentChildren;
@@ -12,7 +13,9 @@ export function Fab({ icon, label, disabled, onClick }: FabProps) {
   return (
     <button type="button" class="pv-fab" disabled={disabled} onClick={onClick}>
       {icon}
-      <span>{label}</span>
+      <span class="pv-fab__label">
+        <Amounts text={label} />
+      </span>
     </button>
   );
 }

@@ -9,10 +9,13 @@ export type ListItemProps = {
   disabled?: boolean;
   /** Lets the customer select and copy the second line (for example a reference). */
   subtitleSelectable?: boolean;
+  /** An entry whose action cannot be taken back: drawn in the error colour. */
+  destructive?: boolean;
 };
 
 /** One list entry: a button when it does something, so its title then subtitle name it. */
-export function ListItem({ title, subtitle, leading, trailing, onClick, disabled, subtitleSelectable }: ListItemProps) {
+export function ListItem({ title, subtitle, leading, trailing, onClick, disabled, subtitleSelectable, destructive }: ListItemProps) {
+  const tone = destructive ? ' pv-list-item--destructive' : '';
   const body = (
     <>
       {leading !== undefined && <span class="pv-list-item__leading">{leading}</span>}
@@ -29,13 +32,13 @@ export function ListItem({ title, subtitle, leading, trailing, onClick, disabled
   );
   if (onClick) {
     return (
-      <button type="button" class="pv-list-item pv-list-item--action" disabled={disabled} onClick={onClick}>
+      <button type="button" class={`pv-list-item pv-list-item--action${tone}`} disabled={disabled} onClick={onClick}>
         {body}
       </button>
     );
   }
   return (
-    <div class="pv-list-item" aria-disabled={disabled ? 'true' : undefined}>
+    <div class={`pv-list-item${tone}`} aria-disabled={disabled ? 'true' : undefined}>
       {body}
     </div>
   );

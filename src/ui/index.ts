@@ -11,6 +11,7 @@ export * from './Snackbar';
 export * from './ProgressBar';
 export * from './NavigationBar';
 export * from './Fab';
+export * from './Amounts';
 export * from './Card';
 export * from './ListItem';
 export * from './Img';

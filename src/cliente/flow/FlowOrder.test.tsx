@@ -177,6 +177,65 @@ describe('order page', () => {
     expect(state.messageController.text).toBe('');
   });
 
+  it('draws the conversation as bubbles, the customer\'s own on the other side, told apart by the role alone', async () => {
+    const service = new FakeOrderService();
+    service.conversations.set('PV-1', [
+      { body: 'Pode deixar na portaria', sender: 'Marina', role: 'customer' },
+      { body: 'Recebido!', sender: 'Repartidor', role: 'shopper' },
+      { body: 'Estamos verificando', sender: 'Suporte Pravelo', role: 'support' },
+      { body: 'Pedido recebido', role: 'system' },
+      // A sender that calls itself the customer is not the customer's side: only the role counts.
+      { body: 'Oi', sender: 'customer' },
+      { body: 'Estranho', role: { customer: true } },
+    ]);
+    await show({}, service);
+    const sides = screen.getAllByRole('listitem').map((li) => [li.textContent, li.className]);
+    expect(sides).toEqual([
+      ['Pode deixar na portariaMarina', 'pv-order__message pv-order__message--mine'],
+      ['Recebido!Repartidor', 'pv-order__message'],
+      ['Estamos verificandoSuporte Pravelo', 'pv-order__message pv-order__message--support'],
+      ['Pedido recebidosystem', 'pv-order__message'],
+      ['Oicustomer', 'pv-order__message'],
+      ['Estranho', 'pv-order__message'],
+    ]);
+  });
+
+  it('brings the error line into view when it appears or changes, not when the same failure repeats', async () => {
+    const scrolled: string[] = [];
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this.textContent ?? '');
+    };
+    try {
+      const { state, service } = await show({});
+      service.failOnce(BASE, 'Sem conexão.');
+      await state.load();
+      await waitFor(() => expect(scrolled).toEqual(['Exception: Sem conexão.']));
+      service.failOnce(BASE, 'Sem conexão.');
+      await state.load();
+      service.failOnce(BASE, 'Servidor indisponível.');
+      await state.load();
+      await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Exception: Servidor indisponível.'));
+      await waitFor(() => expect(scrolled).toEqual(['Exception: Sem conexão.', 'Exception: Servidor indisponível.']));
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
+  });
+
+  it('shows the snack "Localização enviada" on the page once the position was taken', async () => {
+    const service = new FakeOrderService();
+    service.add(orderRecord('PV-1'));
+    const device = new FakeDevice().on('location', () => ({ latitude: -27.6, longitude: -48.5 }));
+    const state = new FlowOrderState(service.api, 'PV-1', { clock: new CountingClock(), dialogs: new FakeDialogs(), device, ids: () => crypto.randomUUID() });
+    states.push(state);
+    state.start();
+    render(<FlowOrder state={state} onBack={() => undefined} />);
+    const page = await screen.findByRole('dialog', { name: 'PV-1' });
+    await within(page).findByText(/^Produtos: /);
+    fireEvent.click(within(page).getByRole('button', { name: 'Confirmar localização da entrega pelo GPS' }));
+    await waitFor(() => expect(within(page).getByRole('status').textContent).toBe('Localização enviada'));
+  });
+
   it('shows the loading text, then the first failure whole, with the back control', async () => {
     const service = new FakeOrderService().hold(BASE);
     service.add(orderRecord('PV-1'));

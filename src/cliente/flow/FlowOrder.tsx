@@ -1,9 +1,9 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { useRedraw } from '../../ui/use-redraw';
 import { int, list, member, num, record, text, type JsonRecord } from '../main/read';
 import { bounded, boundedName, TEXT_MAX } from '../main/bounded';
-import { AppBar, Button, Card, IconButton, Img, ProgressBar, Select, Switch, TextField } from '../../ui';
+import { Amounts, AppBar, Button, Card, IconButton, Img, ProgressBar, Select, Snackbar, Switch, TextField } from '../../ui';
 import { ArrowBackIcon, ImageIcon } from '../../ui/icons';
 import { PREFERENCES, type FlowOrderState } from './order-state';
 import { asSent, difference, isEarly, kilometres, present, quantity, reais, stage } from './records';
@@ -62,6 +62,7 @@ export function FlowOrder({ state, onBack }: { state: FlowOrderState; onBack: ()
         title={boundedName(state.reference)}
       />
       <div class="pv-order__body">{state.loaded ? <OrderBody state={state} /> : <Loading state={state} />}</div>
+      <Snackbar message={state.snack} />
     </dialog>
   );
 }
@@ -81,6 +82,23 @@ function Line({ children, class: cls }: { children: ComponentChildren; class?: s
   return <p class={`pv-order__line${cls ? ` ${cls}` : ''}`}>{children}</p>;
 }
 
+/**
+ * The red error line at the top of the list. When it appears or its text changes it is
+ * scrolled into view, wherever on the page the customer was; the alert role announces it.
+ */
+function ErrorLine({ text: message }: { text: string }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  // Before the frame is painted, so the page never shows a moment without it.
+  useLayoutEffect(() => {
+    ref.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [message]);
+  return (
+    <p ref={ref} class="pv-order__error" role="alert">
+      {message}
+    </p>
+  );
+}
+
 function OrderBody({ state }: { state: FlowOrderState }) {
   const o = state.order;
   const branch = record(o, 'branch');
@@ -89,17 +107,15 @@ function OrderBody({ state }: { state: FlowOrderState }) {
   return (
     <div class="pv-order__list">
       {state.busy && <ProgressBar />}
-      {state.error !== '' && (
-        <p class="pv-order__error" role="alert">
-          {state.error}
-        </p>
-      )}
+      {state.error !== '' && <ErrorLine text={state.error} />}
       {member(o, 'mode') === 'sandbox' && <Line class="pv-order__training">TREINAMENTO · nenhum valor real</Line>}
       <h2 class="pv-order__stage">{stage(member(o, 'stage'))}</h2>
       <Line>{shownName(branch, 'market_name')}</Line>
       <Line>{shownName(branch, 'address')}</Line>
       <Line>
-        {`Produtos: ${reais(num(o, 'budget_cents'))}\nCompra e entrega: ${reais(num(o, 'pay_cents'))}\nServiço Pravelo: ${reais(num(record(o, 'quote'), 'platform_cents'))}`}
+        <Amounts
+          text={`Produtos: ${reais(num(o, 'budget_cents'))}\nCompra e entrega: ${reais(num(o, 'pay_cents'))}\nServiço Pravelo: ${reais(num(record(o, 'quote'), 'platform_cents'))}`}
+        />
       </Line>
       {present(o, 'offer') && <Offer state={state} />}
       {present(o, 'address') && (
@@ -181,11 +197,13 @@ function ItemCard({ state, item, early }: { state: FlowOrderState; item: unknown
       )}
       <p class="pv-order__item-title">{`${name} · ${quantity(member(item, 'requested_milli'))} ${unitOf(item)}`}</p>
       <p class="pv-order__item-details">
-        {`${shownName(item, 'category')} · ${shownName(item, 'brand')}\n${stage(member(item, 'status'))} · ${reais(amount)}`}
+        <Amounts text={`${shownName(item, 'category')} · ${shownName(item, 'brand')}\n${stage(member(item, 'status'))} · ${reais(amount)}`} />
       </p>
       {present(item, 'replacement_name') && (
         <p class="pv-order__proposal">
-          {`Proposta: ${asSent(member(item, 'replacement_name'))} · ${reais(int(item, 'replacement_unit_cents'))} · diferença ${reais(difference(item))}`}
+          <Amounts
+            text={`Proposta: ${asSent(member(item, 'replacement_name'))} · ${reais(int(item, 'replacement_unit_cents'))} · diferença ${reais(difference(item))}`}
+          />
         </p>
       )}
       {pending && (
@@ -217,6 +235,17 @@ function senderOf(message: JsonRecord): string {
   return '';
 }
 
+/**
+ * The side a message stands on, from its writer's role: the customer's own at the end, the
+ * shopper-courier's and everyone else's at the start, support's in a tint of its own.
+ */
+function sideOf(message: JsonRecord): string {
+  const role = member(message, 'role');
+  if (role === 'customer') return 'pv-order__message pv-order__message--mine';
+  if (role === 'support') return 'pv-order__message pv-order__message--support';
+  return 'pv-order__message';
+}
+
 function Conversation({ state }: { state: FlowOrderState }) {
   return (
     <section class="pv-order__conversation" aria-labelledby="pv-order-conversation">
@@ -226,7 +255,7 @@ function Conversation({ state }: { state: FlowOrderState }) {
       </h2>
       <ul class="pv-order__messages">
         {state.messages.map((m, i) => (
-          <li key={i} class="pv-order__message">
+          <li key={i} class={sideOf(m)}>
             <div class="pv-order__message-text">
               <p class="pv-order__message-body">{asSent(member(m, 'body'), TEXT_MAX)}</p>
               <p class="pv-order__message-sender">{senderOf(m)}</p>

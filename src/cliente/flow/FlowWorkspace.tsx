@@ -2,7 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { Api } from '../main/api';
 import type { HomePorts } from '../../platform/ports';
 import { useRedraw } from '../../ui/use-redraw';
-import { Card, ListItem } from '../../ui';
+import { Amounts, Card, ListItem } from '../../ui';
 import { ChevronRightIcon } from '../../ui/icons';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { EMPTY_TEXT, FlowWorkspaceState, TRAINING_TEXT, order } from './workspace-state';
@@ -49,7 +49,7 @@ export function FlowWorkspace({ api, ports }: { api: Api; ports: HomePorts }) {
                     <Card class="pv-flow__order">
                       <ListItem
                         title={row.title}
-                        subtitle={row.subtitle}
+                        subtitle={<Amounts text={row.subtitle} />}
                         trailing={<ChevronRightIcon />}
                         disabled={row.reference === null}
                         onClick={() => state.open(entry)}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlowOrderState, NO_POSITION, ORDER_PERIOD_MS } from './order-state';
+import { FlowOrderState, LOCATION_SENT, NO_POSITION, ORDER_PERIOD_MS, SNACK_MS } from './order-state';
 import { CountingClock, FakeOrderService, orderRecord } from './testing';
 import { BAD_DATA } from '../main/failure';
 import { FakeDialogs } from '../../platform/dialogs';
@@ -370,6 +370,32 @@ describe('inputs', () => {
     expect(service.posts()[0]!.body).toMatchObject({ latitude: -27.6, longitude: -48.5 });
     expect(state.error).toBe('');
     state.dispose();
+  });
+
+  it('shows "Localização enviada" for a few seconds once the service took the position, and nothing when it did not', async () => {
+    const state = await opened();
+    device.on('location', () => ({ latitude: -27.6, longitude: -48.5 }));
+    service.failOnce(BASE + '/preferences', 'Pedido mudou.');
+    await state.locate();
+    expect(state.error).toBe('Exception: Pedido mudou.');
+    expect(state.snack).toBeNull();
+    device.fail('location', 'Permissão de localização negada.');
+    await state.locate();
+    expect(state.snack).toBeNull();
+
+    device.on('location', () => ({ latitude: -27.6, longitude: -48.5 }));
+    await state.locate();
+    expect(state.snack).toBe(LOCATION_SENT);
+    await vi.advanceTimersByTimeAsync(SNACK_MS - 1);
+    expect(state.snack).toBe(LOCATION_SENT);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.snack).toBeNull();
+
+    // Closing the page while it shows leaves no timer behind.
+    await state.locate();
+    const timers = clock.active;
+    state.dispose();
+    expect(clock.active).toBe(timers - 2);
   });
 
   it('names a preferred product: a search in form encoding, a choice, then the preference', async () => {

@@ -20,6 +20,8 @@ export const PHOTO_OPTIONS = ['Tirar foto', 'Escolher da galeria'] as const;
 const PHOTO_METHODS = ['camera', 'photo'] as const;
 export const NO_POSITION = 'O aparelho não informou a localização.';
 export const NO_PICTURE = 'O aparelho não entregou a foto.';
+export const LOCATION_SENT = 'Localização enviada';
+export const SNACK_MS = 4_000;
 
 /** A preference the drop-down offers, with its service value. */
 export const PREFERENCES = [
@@ -57,8 +59,11 @@ export class FlowOrderState extends ScreenState {
    * failed, met a changed order, or was dropped), by dialog: its next opening starts with it.
    */
   readonly drafts = new Map<string, string>();
+  /** The page's snack message, null while none shows. The page lies above the main screen's. */
+  snack: string | null = null;
 
   private timer: TimerHandle | null = null;
+  private snackTimer: TimerHandle | null = null;
   private loadsInFlight = 0;
   private loadsStarted = 0;
   private newestApplied = 0;
@@ -94,6 +99,8 @@ export class FlowOrderState extends ScreenState {
     this.mounted = false;
     if (this.timer !== null) this.ports.clock.clearInterval(this.timer);
     this.timer = null;
+    if (this.snackTimer !== null) this.ports.clock.clearTimeout(this.snackTimer);
+    this.snackTimer = null;
     this.messageController.clear();
     this.drafts.clear();
     this.dropListeners();
@@ -141,6 +148,18 @@ export class FlowOrderState extends ScreenState {
     } finally {
       this.loadsInFlight -= 1;
     }
+  }
+
+  /** Shows a short message at the bottom of the page for a few seconds. */
+  private showSnack(message: string): void {
+    if (this.snackTimer !== null) this.ports.clock.clearTimeout(this.snackTimer);
+    this.snack = message;
+    this.changed();
+    this.snackTimer = this.ports.clock.setTimeout(() => {
+      this.snackTimer = null;
+      this.snack = null;
+      if (this.mounted) this.changed();
+    }, SNACK_MS);
   }
 
   // ---- actions -----------------------------------------------------------------------
@@ -328,10 +347,12 @@ export class FlowOrderState extends ScreenState {
       }
       return;
     }
-    await this.act('preferences', {
+    const sent = await this.act('preferences', {
       latitude: member(position, 'latitude') ?? null,
       longitude: member(position, 'longitude') ?? null,
     });
+    // The position itself shows nowhere on the page: the snack is the sign that it was taken.
+    if (sent && this.mounted) this.showSnack(LOCATION_SENT);
   }
 
   /**

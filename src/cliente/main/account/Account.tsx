@@ -2,7 +2,7 @@ import type { HomeState } from '../home-state';
 import { text } from '../read';
 import { boundedName } from '../bounded';
 import { Button, ListItem } from '../../../ui';
-import { AccountCircleIcon, ChevronRightIcon } from '../../../ui/icons';
+import { AccountCircleIcon, ChevronRightIcon, DeleteIcon } from '../../../ui/icons';
 
 export const NO_SUPPORT = 'O responsável ainda precisa configurar o suporte.';
 
@@ -24,6 +24,8 @@ export function Account({ state }: { state: HomeState }) {
       <ListItem
         title="Solicitar exclusão da conta"
         subtitle="O responsável deverá processar sua solicitação."
+        leading={<DeleteIcon />}
+        destructive
         disabled={state.busy}
         onClick={() => void state.requestDeletion()}
       />

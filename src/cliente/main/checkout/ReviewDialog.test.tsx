@@ -38,7 +38,8 @@ describe('review dialog', () => {
       'Total estimado: R$ 40,50',
       PAYMENT_NOTICE,
     ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+      // Whole paragraphs: an amount inside one is an element of its own (kept on one line).
+      expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === text)).toBeTruthy();
     }
     const limits = Object.fromEntries(
       ['Rua e bairro', 'Número', 'Cidade', 'CEP', 'Telefone', 'Complemento (opcional)'].map((n) => [n, [field(n).value, field(n).maxLength]]),

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { Button, Dialog, TextField } from '../../../ui';
+import { Amounts, Button, Dialog, TextField } from '../../../ui';
 import type { DialogKinds } from '../../../platform/dialogs';
 import { money } from './estimate';
 import { ADDRESS_FIELDS, addressErrors, type Address, type AddressKey } from './order-request';
@@ -47,10 +47,10 @@ export function ReviewDialog({ props, close }: Props) {
           </p>
         ))}
         <hr class="pv-review__divider" />
-        <p>Produtos: {money(estimate.products_cents)}</p>
-        <p>Serviço estimado: {money(estimate.commission_cents)}</p>
-        <p>Repartidor e transporte estimados: {money(estimate.shopper_cents)}</p>
-        <p class="pv-review__total">Total estimado: {money(estimate.total_cents)}</p>
+        <p>Produtos: <Amounts text={money(estimate.products_cents)} /></p>
+        <p>Serviço estimado: <Amounts text={money(estimate.commission_cents)} /></p>
+        <p>Repartidor e transporte estimados: <Amounts text={money(estimate.shopper_cents)} /></p>
+        <p class="pv-review__total">Total estimado: <Amounts text={money(estimate.total_cents)} /></p>
         <p class="pv-review__notice">{PAYMENT_NOTICE}</p>
         <div class="pv-review__fields">
           {ADDRESS_FIELDS.map((f) => (

@@ -60,9 +60,11 @@ export function Home({ state }: { state: HomeState }) {
         <ScreenBoundary key={signedIn ? state.tab : -1}>{body}</ScreenBoundary>
       </main>
       {showBasket && (
-        <Keep deps={[basketLabel, state.busy]}>
-          <Fab icon={<ShoppingBagIcon />} label={basketLabel} disabled={state.busy} onClick={() => void state.checkout()} />
-        </Keep>
+        <div class="pv-fab-dock">
+          <Keep deps={[basketLabel, state.busy]}>
+            <Fab icon={<ShoppingBagIcon />} label={basketLabel} disabled={state.busy} onClick={() => void state.checkout()} />
+          </Keep>
+        </div>
       )}
       <Keep deps={[signedIn, state.tab]}>
         {signedIn && (
