@@ -239,7 +239,7 @@ describe('order follow-up against a demo service whose clock the test moves', ()
 
     // Once shopping starts, the preferences are gone.
     step(DELAYS_MS.toMarket);
-    step(DELAYS_MS.startShopping);
+    step(DELAYS_MS.earlyStages);
     await sheet.getByRole('heading', { name: 'Em compras' }).waitFor({ timeout: 10_000 });
     expect(await sheet.getByRole('switch', { name: 'Autorizar entrega por foto' }).count()).toBe(0);
     expect(await sheet.getByRole('combobox', { name: 'Preferência' }).count()).toBe(0);

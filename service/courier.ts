@@ -103,7 +103,10 @@ function arrive(ctx: Context, order: OrderRow): void {
   setStage(ctx, order, 'arrived');
   const market = findBranch(ctx.db, order.branch_id)?.market_name ?? 'mercado';
   addMessage(ctx, order.id, courierOf(order), `Cheguei ao ${market}. Vou começar as compras.`);
-  schedule(ctx, order, DELAYS_MS.startShopping);
+  // However quickly the offer was answered, the customer keeps the early stages' time for
+  // delivery and item preferences.
+  const start = Math.max(after(ctx.now(), ctx.speed, DELAYS_MS.startShopping), after(order.created_at, ctx.speed, DELAYS_MS.earlyStages));
+  ctx.db.prepare('UPDATE orders SET sim_next_at = ? WHERE id = ?').run(start, order.id);
 }
 
 function perItem(items: ItemRow[]): number {
