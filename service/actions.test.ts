@@ -167,7 +167,7 @@ describe('preferences', () => {
     const [first, second] = (await client.record())['items'] as Rec[];
     const search = await t.call(`${client.base}/products?q=acucar`, { token });
     const sugar = (search.json['products'] as Rec[])[0] as Rec;
-    expect(sugar['name']).toBe('Açúcar cristal');
+    expect(sugar['name']).toBe('Açúcar cristal 1 kg');
 
     const steps: Rec[] = [
       { items: [{ id: first?.['id'], preference: 'refund', no_response_policy: 'wait' }] },
@@ -272,7 +272,9 @@ describe('support and search', () => {
   it('finds products of the order\'s market by words without accents, skipping empty shelves', async () => {
     const find = async (q: string): Promise<string[]> =>
       ((await t.call(`${client.base}/products?q=${q}`, { token })).json['products'] as Rec[]).map((p) => p['name'] as string);
-    expect(await find('FEIJAO+PRETO')).toEqual(['Feijão preto']);
+    expect(await find('FEIJAO+PRETO')).toEqual(['Feijão preto 1 kg']);
+    expect(await find('azeite')).toEqual(['Azeite de oliva extravirgem 500 ml']);
+    t.server.db.prepare("UPDATE products SET stock = 0 WHERE name LIKE 'Azeite%'").run();
     expect(await find('azeite')).toEqual([]);
     expect((await find('')).length).toBe(20);
   });

@@ -44,8 +44,20 @@ describe('courier simulator', () => {
     expect((await client.record())['revision']).toBe(proposing['revision']);
 
     expect((await client.act('replacement', { item_id: first?.['id'], approve: true })).status).toBe(200);
+    // The approved replacement is the item now, with its own name, price and photo.
+    const approved = itemsOf(await client.record())[0];
+    expect(approved).toMatchObject({
+      status: 'substituted',
+      name: first?.['replacement_name'],
+      unit_cents: first?.['replacement_unit_cents'],
+      replacement_name: null,
+      replacement_unit_cents: null,
+    });
+    expect(approved?.['photo']).not.toBe(first?.['photo']);
+    let code: unknown = null;
     const delivered = await client.stepUntil((o) => {
       watch(o);
+      if (o['stage'] === 'on_the_way') code = o['delivery_otp'];
       if (o['stage'] === 'receipt_review') expect(o).toMatchObject({ receipt_status: 'review', receipt_reason: expect.any(String) });
       if (o['stage'] === 'on_the_way') expect(o['delivery_eta_minutes']).toEqual(expect.any(Number));
       return o['stage'] === 'delivered';
@@ -63,7 +75,9 @@ describe('courier simulator', () => {
       'on_the_way',
       'delivered',
     ]);
-    expect(delivered['delivery_otp']).toMatch(/^\d{4}$/);
+    expect(code).toMatch(/^\d{4}$/);
+    // Once the parcel is handed over, the code is no longer shown.
+    expect(delivered['delivery_otp']).toBeNull();
     expect(delivered['branch_to_customer_m']).toEqual(expect.any(Number));
     expect(itemsOf(delivered)[0]).toMatchObject({ status: 'substituted' });
     const budget = itemsOf(delivered).reduce((n, it) => n + (it['actual_cents'] as number), 0);
@@ -78,7 +92,7 @@ describe('courier simulator', () => {
 
   it.each<[string, (sugar: number) => Rec, Rec]>([
     ['refund', () => ({ preference: 'refund' }), { status: 'unavailable', replacement_name: null }],
-    ['a preferred product', (sugar) => ({ preference: 'preferred', product_id: sugar }), { status: 'substituted', replacement_name: 'Açúcar cristal' }],
+    ['a preferred product', (sugar) => ({ preference: 'preferred', product_id: sugar }), { status: 'substituted', name: 'Açúcar cristal 1 kg', replacement_name: null }],
   ])('follows the customer\'s preference of %s for the missing item without waiting', async (_case, preference, expected) => {
     const { client, t, token } = await freshOrder();
     const sugar = ((await t.call(`${client.base}/products?q=açúcar`, { token })).json['products'] as Rec[])[0]?.['id'] as number;
