@@ -27,7 +27,15 @@ export interface BenchService {
 export async function startBenchService(port: number, staticDir: string): Promise<BenchService> {
   const dir = mkdtempSync(join(tmpdir(), 'pravelo-bench-'));
   const url = `http://127.0.0.1:${port}`;
-  const server = await startServer({ port, host: '127.0.0.1', dbPath: join(dir, 'bench.db'), staticDir, publicUrl: url, simulate: false });
+  const server = await startServer({
+    port,
+    host: '127.0.0.1',
+    dbPath: join(dir, 'bench.db'),
+    staticDir,
+    publicUrl: url,
+    simulate: false,
+    benchmarkMarket: true,
+  });
   return {
     url,
     server,

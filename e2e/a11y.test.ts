@@ -133,9 +133,9 @@ describe('shopping', () => {
     await check(page, 'market view');
 
     // The stepper by keyboard: Enter and Space press it.
-    await page.getByRole('searchbox', { name: 'Buscar produtos' }).fill('Feijão carioca');
-    const beans = card(page, 'Feijão carioca');
-    await beans.getByRole('button', { name: 'Foto: Feijão carioca' }).focus();
+    await page.getByRole('searchbox', { name: 'Buscar produtos' }).fill('Feijão carioca 1 kg');
+    const beans = card(page, 'Feijão carioca 1 kg');
+    await beans.getByRole('button', { name: 'Foto: Feijão carioca 1 kg' }).focus();
     await tabTo(page, 'button:Aumentar', 3);
     await page.keyboard.press('Enter');
     await page.keyboard.press('Space');
@@ -147,9 +147,9 @@ describe('shopping', () => {
     await check(page, 'market view with the basket button');
 
     // The photo credits, opened and closed by keyboard.
-    await beans.getByRole('button', { name: 'Foto: Feijão carioca' }).focus();
+    await beans.getByRole('button', { name: 'Foto: Feijão carioca 1 kg' }).focus();
     await page.keyboard.press('Enter');
-    await page.getByRole('dialog', { name: 'Feijão carioca' }).waitFor();
+    await page.getByRole('dialog', { name: 'Feijão carioca 1 kg' }).waitFor();
     await check(page, 'dialog: photo credits');
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -172,7 +172,7 @@ describe('shopping', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => market.innerText()).toBe(before);
 
-    await addProducts(page, ['Feijão carioca']);
+    await addProducts(page, ['Feijão carioca 1 kg']);
     await basketButton(page).focus();
     await page.keyboard.press('Enter');
     const review = page.getByRole('dialog', { name: 'Revisar solicitação' });
@@ -206,7 +206,7 @@ describe('orders', () => {
     await open(page);
     await register(page, uniqueEmail('pedido'));
     await enterMarket(page);
-    await addProducts(page, ['Arroz branco tipo 1', 'Feijão carioca']);
+    await addProducts(page, ['Arroz branco tipo 1 5 kg', 'Feijão carioca 1 kg']);
     await sendReview(page);
     const reference = await sentReference(page);
     const client = orderClient(service, bearer()?.replace(/^Bearer /, '') ?? '', reference);
@@ -223,7 +223,7 @@ describe('orders', () => {
 
     // An item's preference drop-down, by keyboard (on the second item: the courier proposes a
     // replacement for the first one, which must stay "ask").
-    const beans = sheet.getByRole('group', { name: 'Feijão carioca' });
+    const beans = sheet.getByRole('group', { name: 'Feijão carioca 1 kg' });
     const preference = beans.getByRole('combobox', { name: 'Preferência' });
     await preference.focus();
     await page.keyboard.press('Enter');
@@ -394,7 +394,9 @@ describe('twice the text size', () => {
     expect(cards.length).toBeGreaterThan(0);
     for (const c of cards) expect(c, c.name ?? '').toMatchObject({ height: 426, nameFont: 28, nameInside: true, minus: true, plus: true, count: true });
 
-    await addProducts(page, ['Feijão carioca']);
+    // A search text that fits the box at this size (a longer one scrolls inside it, as typed text does).
+    await page.getByRole('searchbox', { name: 'Buscar produtos' }).fill('Feijão carioca');
+    await card(page, 'Feijão carioca 1 kg').getByRole('button', { name: 'Aumentar' }).click();
     await basketButton(page).click();
     await page.getByRole('dialog', { name: 'Revisar solicitação' }).waitFor();
     expect(await layoutFaults(page), 'review').toEqual([]);

@@ -41,7 +41,7 @@ afterAll(async () => {
 const OFFLINE = 'Sem conexão com o servidor. Verifique sua internet e tente novamente.';
 const TIMEOUT = 'O servidor demorou demais para responder. Tente novamente.';
 const UNAVAILABLE = 'Servidor indisponível. Tente novamente.';
-const PRODUCTS = ['Arroz branco tipo 1', 'Feijão carioca'];
+const PRODUCTS = ['Arroz branco tipo 1 5 kg', 'Feijão carioca 1 kg'];
 
 function banner(page: Page, text: string) {
   return page.getByRole('alert').filter({ hasText: text });

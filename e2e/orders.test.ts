@@ -67,7 +67,7 @@ describe('order follow-up against the running demo service', () => {
   it('follows an order from the basket to its delivery: proposal approved, message and photo sent, list refreshed on back', async () => {
     const { context, page } = await phone(browser);
     const violations = await watchPolicy(page);
-    const reference = await order(page, 'pedido', ['Arroz branco tipo 1', 'Feijão carioca']);
+    const reference = await order(page, 'pedido', ['Arroz branco tipo 1 5 kg', 'Feijão carioca 1 kg']);
 
     // The orders tab opens with the new order; its stage moves on by itself.
     const entry = row(page, reference);
@@ -83,9 +83,10 @@ describe('order follow-up against the running demo service', () => {
     expect(await sheet.getByRole('button', { name: 'Voltar' }).isVisible()).toBe(true);
     await sheet.getByText('TREINAMENTO · nenhum valor real').waitFor();
     await sheet.getByRole('heading', { name: 'Em compras' }).waitFor();
-    const missing = sheet.getByRole('group', { name: 'Arroz branco tipo 1' });
-    await missing.getByText(/^Proposta: .+ · R\$ \d+,\d\d · diferença R\$ -?\d+,\d\d$/).waitFor();
-    expect(await sheet.getByRole('group', { name: 'Feijão carioca' }).innerText()).toContain('Encontrado');
+    const missing = sheet.getByRole('group', { name: 'Arroz branco tipo 1 5 kg' });
+    const proposal = missing.getByText(/^Proposta: .+ · R\$ \d+,\d\d · diferença R\$ -?\d+,\d\d$/);
+    const replacement = /^Proposta: (.+?) · R\$/.exec(await proposal.innerText())?.[1] ?? '';
+    expect(await sheet.getByRole('group', { name: 'Feijão carioca 1 kg' }).innerText()).toContain('Encontrado');
     // Outside the early stages there are no delivery preferences.
     expect(await sheet.getByRole('switch', { name: 'Autorizar entrega por foto' }).count()).toBe(0);
     expect(await sheet.getByRole('combobox', { name: 'Preferência' }).count()).toBe(0);
@@ -119,11 +120,16 @@ describe('order follow-up against the running demo service', () => {
     expect(await sheet.getByRole('alert').count()).toBe(0);
 
     // The answer to the proposal lets the courier go on, to the delivery.
+    // Approved, the replacement becomes the item: its name, price and photo, no proposal left.
     await missing.getByRole('button', { name: 'Aprovar' }).click();
-    await missing.getByText(/Substituído · R\$ \d+,\d\d/).waitFor();
-    await sheet.getByText(/^Código da entrega: \d{4}\nInforme ao repartidor ao receber\.$/).waitFor({ timeout: 30_000 });
+    const replaced = sheet.getByRole('group', { name: replacement, exact: true });
+    await replaced.getByText(/Substituído · R\$ \d+,\d\d/).waitFor();
+    expect(await replaced.getByText(/^Proposta: /).count()).toBe(0);
+    expect(await missing.count()).toBe(0);
     await sheet.getByRole('heading', { name: 'Entregue' }).waitFor({ timeout: 30_000 });
     await sheet.getByText(/^Mercado até o cliente: \d+\.\d km aproximados$/).waitFor();
+    // The delivery code has served its purpose once the order is delivered.
+    expect(await sheet.getByText(/^Código da entrega: /).count()).toBe(0);
 
     // The browser's back button closes the page and the list asks again at once.
     const refreshed = page.waitForRequest(isList, { timeout: 2_000 });
@@ -167,7 +173,7 @@ describe('order follow-up against a demo service whose clock the test moves', ()
     const { context, page } = await steppedPhone();
     await context.grantPermissions(['geolocation'], { origin: baseUrl() });
     await context.setGeolocation({ latitude: -27.5969, longitude: -48.5495 });
-    const reference = await order(page, 'cedo', ['Leite integral', 'Arroz integral']);
+    const reference = await order(page, 'cedo', ['Leite integral 1 L', 'Arroz integral 1 kg']);
 
     const entry = row(page, reference);
     await entry.filter({ hasText: 'Aguardando pagamento' }).waitFor();
@@ -200,11 +206,11 @@ describe('order follow-up against a demo service whose clock the test moves', ()
     await sheet.getByText(/^Mercado até o cliente: \d+\.\d km aproximados$/).waitFor();
 
     // Item preferences: a direct choice, and a preferred replacement found by name.
-    const milk = sheet.getByRole('group', { name: 'Leite integral' });
+    const milk = sheet.getByRole('group', { name: 'Leite integral 1 L' });
     await milk.getByRole('combobox', { name: 'Preferência' }).click();
     await milk.getByRole('option', { name: 'Reembolsar se faltar' }).click();
     await expect.poll(() => milk.getByRole('combobox', { name: 'Preferência' }).innerText()).toBe('Reembolsar se faltar');
-    const rice = sheet.getByRole('group', { name: 'Arroz integral' });
+    const rice = sheet.getByRole('group', { name: 'Arroz integral 1 kg' });
     await expect.poll(() => rice.getByRole('combobox', { name: 'Preferência' }).isEnabled()).toBe(true);
     await rice.getByRole('combobox', { name: 'Preferência' }).click();
     await rice.getByRole('option', { name: 'Substituição preferida' }).click();
@@ -212,8 +218,8 @@ describe('order follow-up against a demo service whose clock the test moves', ()
     await named.getByRole('textbox').fill('arroz');
     await named.getByRole('button', { name: 'Confirmar' }).click();
     const choice = page.getByRole('dialog', { name: 'Se faltar, prefiro este produto' });
-    await choice.getByRole('button', { name: /^Arroz integral · R\$ \d+,\d\d$/ }).waitFor();
-    await choice.getByRole('button', { name: /^Arroz branco tipo 1 · R\$ \d+,\d\d$/ }).click();
+    await choice.getByRole('button', { name: /^Arroz integral 1 kg · R\$ \d+,\d\d$/ }).waitFor();
+    await choice.getByRole('button', { name: /^Arroz branco tipo 1 5 kg · R\$ \d+,\d\d$/ }).click();
     await expect.poll(() => rice.getByRole('combobox', { name: 'Preferência' }).innerText()).toBe('Substituição preferida');
 
     expect(posts.map((p) => Object.keys(p))).toEqual([
@@ -240,7 +246,7 @@ describe('order follow-up against a demo service whose clock the test moves', ()
 
     // Once shopping starts, the preferences are gone.
     step(DELAYS_MS.toMarket);
-    step(DELAYS_MS.startShopping);
+    step(DELAYS_MS.earlyStages);
     await sheet.getByRole('heading', { name: 'Em compras' }).waitFor({ timeout: 10_000 });
     expect(await sheet.getByRole('switch', { name: 'Autorizar entrega por foto' }).count()).toBe(0);
     expect(await sheet.getByRole('combobox', { name: 'Preferência' }).count()).toBe(0);

@@ -21,11 +21,11 @@ const buildDir = join(root, '.shots', 'dist');
 const MARKET = /^Mercado Ilha Verde\s*Centro · Florianópolis$/;
 // The first product is the one the simulated courier cannot find: it proposes a replacement.
 const BASKET: [product: string, presses: number][] = [
-  ['Leite integral', 2],
+  ['Leite integral 1 L', 2],
   ['Banana prata', 1],
   ['Pão francês', 1],
-  ['Café torrado e moído', 1],
-  ['Ovos brancos', 1],
+  ['Café torrado e moído 500 g', 1],
+  ['Ovos brancos (dúzia)', 1],
 ];
 
 function buildFor(url: string): void {

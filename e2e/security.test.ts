@@ -176,9 +176,9 @@ describe('pictures', () => {
     });
     await context.route(`**://${FOREIGN}/**`, (route) => route.fulfill({ contentType: 'image/png', body: PICTURE }));
     const addresses: Record<string, string> = {
-      'Arroz branco tipo 1': `https://${FOREIGN}/arroz.png`,
-      'Feijão carioca': `http://${FOREIGN}/feijao.png`,
-      'Leite integral': 'javascript:alert(1)',
+      'Arroz branco tipo 1 5 kg': `https://${FOREIGN}/arroz.png`,
+      'Feijão carioca 1 kg': `http://${FOREIGN}/feijao.png`,
+      'Leite integral 1 L': 'javascript:alert(1)',
       'Abacaxi pérola': 'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>',
     };
     await page.route('**/api/v2/catalog', async (route) => {
@@ -198,11 +198,11 @@ describe('pictures', () => {
       await search.fill(name);
       await card(page, name).waitFor();
     }
-    await search.fill('Arroz branco tipo 1');
+    await search.fill('Arroz branco tipo 1 5 kg');
     await expect.poll(() => pictures.filter((u) => u.includes(FOREIGN))).toEqual([`https://${FOREIGN}/arroz.png`]);
 
     // An order whose items name photos, and a conversation with two photos.
-    await addProducts(page, ['Arroz branco tipo 1', 'Feijão carioca']);
+    await addProducts(page, ['Arroz branco tipo 1 5 kg', 'Feijão carioca 1 kg']);
     await sendReview(page);
     const reference = await sentReference(page);
     const base = `**/api/v3/orders/${reference}`;
@@ -226,7 +226,7 @@ describe('pictures', () => {
 
     await orderRow(page, reference).click();
     const sheet = orderPage(page, reference);
-    await sheet.getByRole('group', { name: 'Feijão carioca' }).waitFor();
+    await sheet.getByRole('group', { name: 'Feijão carioca 1 kg' }).waitFor();
     await expect.poll(() => pictures.filter((u) => u.includes(FOREIGN))).toEqual([`https://${FOREIGN}/arroz.png`, `https://${FOREIGN}/item.png`]);
 
     const fake = sheet.getByRole('listitem').filter({ hasText: 'Foto falsa' });

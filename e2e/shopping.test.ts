@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, expectNoCspViolations, launch, phone, uniqueEmail } from './harness';
-import { register } from './customer';
+import { register, routeTo } from './customer';
+import { startTestService } from '../service/testing';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -110,14 +111,17 @@ describe('shopping', () => {
   });
 
   it('draws only the rows near the screen of the 5,000-product market, and the basket button covers no card at the end', async () => {
-    const { page } = await phone(browser);
+    // Only a service started for benchmarks publishes that market.
+    const big = await startTestService({ publicUrl: baseUrl(), benchmarkMarket: true, now: Date.now });
+    const { context, page } = await phone(browser);
+    await routeTo(context, big);
     // The catalog as the app receives it, to know the market's last product.
     let last = '';
     await page.route('**/api/v2/catalog', async (route) => {
-      const answer = await route.fetch();
+      const answer = await route.fetch({ url: route.request().url().replace(baseUrl(), big.url) });
       const catalog = (await answer.json()) as { branches: { id: number; market_name?: string }[]; products: { branch_id: number; name: string }[] };
-      const big = catalog.branches.find((b) => b.market_name === 'Atacado Catálogo Extenso');
-      const mine = catalog.products.filter((p) => p.branch_id === big?.id);
+      const bench = catalog.branches.find((b) => b.market_name === 'Atacado Catálogo Extenso');
+      const mine = catalog.products.filter((p) => p.branch_id === bench?.id);
       expect(mine.length).toBeGreaterThanOrEqual(5000);
       last = mine[mine.length - 1]?.name ?? '';
       await route.fulfill({ response: answer });
@@ -150,7 +154,9 @@ describe('shopping', () => {
       (b) => b && fab && b.x < fab.x + fab.width && fab.x < b.x + b.width && b.y < fab.y + fab.height && fab.y < b.y + b.height,
     );
     expect(covered).toEqual([]);
-    await page.context().close();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+    await big.server.close();
   });
 
   it.each([
@@ -259,7 +265,7 @@ describe('shopping', () => {
     });
 
     await page.getByRole('searchbox', { name: 'Buscar produtos' }).fill('filé de tilápia');
-    const fish = card(page, 'Filé de tilápia');
+    const fish = card(page, 'Filé de tilápia 500 g');
     for (let i = 0; i < 3; i++) await fish.getByRole('button', { name: 'Aumentar' }).click();
     expect(await fish.getByRole('status').innerText()).toBe('2');
     const basket = page.getByRole('button', { name: /^2 itens · R\$ / });

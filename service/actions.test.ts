@@ -95,17 +95,45 @@ describe('operation keys and revisions', () => {
     expect(other.status).toBe(422);
   });
 
-  it('refuses a stale or missing revision with 409 and changes nothing', async () => {
+  it('refuses an answer to an offer decided on an older revision, and a missing or malformed revision for any action', async () => {
+    const offered = await client.stepUntil((o) => o['offer'] !== null);
+    const current = offered['revision'] as number;
     const before = count('messages');
-    t.clock.advance(60_000);
-    t.server.simulator.step();
-    const stale = await client.act('chat', { body: 'oi' }, { revision: 1 });
-    expect(stale.status).toBe(409);
-    expect(stale.json['message']).toMatch(/mudou/);
-    expect((await client.act('chat', { body: 'oi' }, { revision: '2' })).status).toBe(409);
-    expect((await client.act('chat', { body: 'oi' }, { revision: undefined })).status).toBe(409);
-    expect(count('messages')).toBe(before + 1);
-    expect((await client.record())['revision']).toBe(2);
+    for (const [name, fields, revision] of [
+      ['accept', {}, current - 1],
+      ['reject', {}, current - 1],
+      ['chat', { body: 'oi' }, String(current)],
+      ['chat', { body: 'oi' }, undefined],
+      ['chat', { body: 'oi' }, current + 1],
+      ['chat', { body: 'oi' }, 0],
+    ] as [string, Rec, unknown][]) {
+      const a = await client.act(name, fields, { revision });
+      expect(a.status, `${name} ${String(revision)}`).toBe(409);
+      expect(a.json['message']).toMatch(/mudou/);
+    }
+    expect(count('messages')).toBe(before);
+    expect(await client.record()).toMatchObject({ revision: current, stage: 'pending', offer: expect.any(Object) });
+  });
+
+  it('accepts preferences, messages and help requests decided before the courier moved on', async () => {
+    const first = ((await client.record())['items'] as Rec[])[0];
+    await client.stepUntil((o) => o['stage'] !== 'awaiting_payment');
+    const cases: [string, Rec][] = [
+      ['preferences', { instructions: 'Portão azul' }],
+      ['preferences', { latitude: -27.59, longitude: -48.55 }],
+      ['preferences', { items: [{ id: first?.['id'], preference: 'refund', no_response_policy: 'wait' }] }],
+      ['chat', { body: 'Pode trazer sacolas?' }],
+      ['incident', { kind: 'support', message: 'Teste' }],
+    ];
+    for (const [name, fields] of cases) expect((await client.act(name, fields, { revision: 1 })).status, name).toBe(200);
+    const r = await client.record();
+    expect(r).toMatchObject({ instructions: 'Portão azul', latitude: -27.59 });
+    expect((r['items'] as Rec[])[0]).toMatchObject({ preference: 'refund' });
+    // Once the shopping has started, preferences say why they are refused.
+    await client.stepUntil((o) => o['stage'] === 'shopping');
+    const late = await client.act('preferences', { instructions: 'Outra' }, { revision: 1 });
+    expect(late.status).toBe(422);
+    expect(late.json['message']).toMatch(/início das compras/);
   });
 
   it('keeps a refused action from using up its key', async () => {
@@ -139,7 +167,7 @@ describe('preferences', () => {
     const [first, second] = (await client.record())['items'] as Rec[];
     const search = await t.call(`${client.base}/products?q=acucar`, { token });
     const sugar = (search.json['products'] as Rec[])[0] as Rec;
-    expect(sugar['name']).toBe('Açúcar cristal');
+    expect(sugar['name']).toBe('Açúcar cristal 1 kg');
 
     const steps: Rec[] = [
       { items: [{ id: first?.['id'], preference: 'refund', no_response_policy: 'wait' }] },
@@ -244,7 +272,9 @@ describe('support and search', () => {
   it('finds products of the order\'s market by words without accents, skipping empty shelves', async () => {
     const find = async (q: string): Promise<string[]> =>
       ((await t.call(`${client.base}/products?q=${q}`, { token })).json['products'] as Rec[]).map((p) => p['name'] as string);
-    expect(await find('FEIJAO+PRETO')).toEqual(['Feijão preto']);
+    expect(await find('FEIJAO+PRETO')).toEqual(['Feijão preto 1 kg']);
+    expect(await find('azeite')).toEqual(['Azeite de oliva extravirgem 500 ml']);
+    t.server.db.prepare("UPDATE products SET stock = 0 WHERE name LIKE 'Azeite%'").run();
     expect(await find('azeite')).toEqual([]);
     expect((await find('')).length).toBe(20);
   });

@@ -1,6 +1,6 @@
 // POST /api/v3/orders/{reference}/{action}. Every action names an operation key and the order
 // revision it was decided on: a repeated key answers as the first time and changes nothing
-// again; a revision that is no longer current is refused with 409.
+// again; a revision that the action conflicts with is refused with 409 (see revision.ts).
 import { findBranch, findProduct } from './catalog';
 import type { Context, Handler } from './context';
 import { PRAVELO, SUPPORT, addMedia, addMessage, notify, touch } from './conversation';
@@ -10,6 +10,7 @@ import { has, invalid, isObject, optionalText, requiredText, type Body } from '.
 import { decodePhoto } from './media';
 import { orderItems, orderRecord, type ItemRow, type OrderRow } from './order-record';
 import { ownedOrder, orderById, requireCustomer } from './orders';
+import { revisionAdmits } from './revision';
 import { DELAYS_MS, after } from './pace';
 import type { Account } from './sessions';
 
@@ -162,7 +163,7 @@ export const act: Handler = (ctx, r) => {
     if (done.order_id !== order.id || done.action !== name) throw invalid('Esta chave de operação já foi usada em outra ação.');
     return { status: done.status, body: JSON.parse(done.answer) as unknown, headers: { 'Idempotent-Replayed': 'true' } };
   }
-  if (!has(body, 'revision') || body['revision'] !== order.revision) throw new HttpError(409, STALE);
+  if (!revisionAdmits(name, body, order)) throw new HttpError(409, STALE);
 
   // Everything or nothing: a refused action leaves the order, its revision and the key untouched.
   return ctx.db.transaction(() => {

@@ -67,8 +67,8 @@ const VARIANTS = [
 const BRANDS = ['Campo Claro', 'Boa Terra', 'Serra Azul', 'Vale Sul', 'Doce Vale', 'Brisa', 'Limpa Fácil', 'Flor do Campo'];
 
 /** Deterministic, so every fresh database holds the same catalog. */
-export function benchProducts(count = BENCH_PRODUCT_COUNT): (DemoProduct & { stock: number | null; photo: boolean })[] {
-  const out: (DemoProduct & { stock: number | null; photo: boolean })[] = [];
+export function benchProducts(count = BENCH_PRODUCT_COUNT): (Omit<DemoProduct, 'key'> & { stock: number | null; photo: boolean })[] {
+  const out: (Omit<DemoProduct, 'key'> & { stock: number | null; photo: boolean })[] = [];
   for (let i = 0; i < count; i++) {
     const [base, category, unit, price] = BASES[i % BASES.length] as [string, string, string, number];
     const variant = VARIANTS[Math.floor(i / BASES.length) % VARIANTS.length] as string;

@@ -3,7 +3,6 @@ import { catalogBody, findProduct, publicSettings } from './catalog';
 import type { Context, Handler } from './context';
 import { HttpError, Prepared } from './http';
 import { requireSession } from './sessions';
-import { productPng } from './photos';
 
 export const settings: Handler = (ctx) => ({ status: 200, body: publicSettings(ctx) });
 
@@ -24,6 +23,9 @@ export const catalog: Handler = (ctx, r) => {
 export function productPhoto(ctx: Context, file: string): Buffer {
   const m = /^([1-9][0-9]{0,15})\.png$/.exec(file);
   const product = m ? findProduct(ctx.db, Number(m[1])) : undefined;
-  if (!product || !product.photo) throw new HttpError(404, 'Foto não encontrada.');
-  return productPng(product.name, product.category);
+  const png = product?.photo
+    ? (ctx.db.prepare('SELECT png FROM illustrations WHERE kind = ?').get(product.kind) as { png: Buffer } | undefined)?.png
+    : undefined;
+  if (!png) throw new HttpError(404, 'Foto não encontrada.');
+  return png;
 }

@@ -1,5 +1,6 @@
 // The published catalog: public settings, branch and product records, pricing.
 import type { Context } from './context';
+import { KINDS } from './illustrations';
 import { PRICING } from './pricing';
 import type { Db } from './store';
 
@@ -24,6 +25,8 @@ export interface ProductRow {
   brand: string;
   photo: number;
   credits: number;
+  /** Which illustration shows the product. */
+  kind: string;
 }
 
 export const PHOTO_LICENSE = 'CC0 1.0 (domínio público)';
@@ -55,7 +58,8 @@ export function productRecord(publicUrl: string, p: ProductRow): Record<string, 
   if (p.photo) {
     record['photo_url'] = photoUrl(publicUrl, p.id);
     if (p.credits) {
-      record['photo_credit'] = 'Ilustração gerada pelo serviço de demonstração Pravelo';
+      const kind = KINDS[p.kind]?.label ?? 'produtos';
+      record['photo_credit'] = `Ilustração de ${kind}, desenhada pelo serviço de demonstração Pravelo`;
       record['photo_source_url'] = `${publicUrl}/creditos-fotos`;
       record['photo_license'] = PHOTO_LICENSE;
       record['photo_license_url'] = PHOTO_LICENSE_URL;

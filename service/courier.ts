@@ -59,7 +59,6 @@ function deliveryDistance(ctx: Context, order: OrderRow): number {
 function confirmPayment(ctx: Context, order: OrderRow): void {
   setStage(ctx, order, 'pending');
   addMessage(ctx, order.id, PRAVELO, 'Pagamento confirmado no modo de treinamento, sem cobrança. Buscando repartidor.');
-  notify(ctx, order.account_id, order.id, 'Pagamento confirmado', `${order.reference}: buscando repartidor.`);
   schedule(ctx, order, DELAYS_MS.offer);
 }
 
@@ -103,7 +102,10 @@ function arrive(ctx: Context, order: OrderRow): void {
   setStage(ctx, order, 'arrived');
   const market = findBranch(ctx.db, order.branch_id)?.market_name ?? 'mercado';
   addMessage(ctx, order.id, courierOf(order), `Cheguei ao ${market}. Vou começar as compras.`);
-  schedule(ctx, order, DELAYS_MS.startShopping);
+  // However quickly the offer was answered, the customer keeps the early stages' time for
+  // delivery and item preferences.
+  const start = Math.max(after(ctx.now(), ctx.speed, DELAYS_MS.startShopping), after(order.created_at, ctx.speed, DELAYS_MS.earlyStages));
+  ctx.db.prepare('UPDATE orders SET sim_next_at = ? WHERE id = ?').run(start, order.id);
 }
 
 function perItem(items: ItemRow[]): number {
@@ -122,13 +124,24 @@ export function replacementFor(ctx: Context, order: OrderRow, item: ItemRow): Pr
   return pool.sort((a, b) => Math.abs(a.price_cents - item.unit_cents) - Math.abs(b.price_cents - item.unit_cents))[0];
 }
 
-function setReplacement(ctx: Context, item: ItemRow, product: ProductRow, status: string, actual: number | null): void {
+function propose(ctx: Context, item: ItemRow, product: ProductRow): void {
   ctx.db
     .prepare(
-      `UPDATE order_items SET status = ?, replacement_product_id = ?, replacement_name = ?, replacement_unit_cents = ?,
-       replacement_milli = ?, actual_cents = ? WHERE id = ?`,
+      `UPDATE order_items SET status = 'substitution_pending', replacement_product_id = ?, replacement_name = ?,
+       replacement_unit_cents = ?, replacement_milli = ?, actual_cents = NULL WHERE id = ?`,
     )
-    .run(status, product.id, product.name, product.price_cents, item.requested_milli, actual, item.id);
+    .run(product.id, product.name, product.price_cents, item.requested_milli, item.id);
+}
+
+/** The replacement takes the item's place (name, price, photo); no proposal is left on it. */
+function replaceWith(ctx: Context, item: ItemRow, product: ProductRow, milli: number): void {
+  ctx.db
+    .prepare(
+      `UPDATE order_items SET status = 'substituted', product_id = ?, name = ?, unit = ?, category = ?, brand = ?,
+       unit_cents = ?, requested_milli = ?, actual_cents = ?, replacement_product_id = NULL, replacement_name = NULL,
+       replacement_unit_cents = NULL, replacement_milli = NULL WHERE id = ?`,
+    )
+    .run(product.id, product.name, product.unit, product.category, product.brand, product.price_cents, milli, lineCents(product.price_cents, milli), item.id);
 }
 
 /**
@@ -139,7 +152,7 @@ function missing(ctx: Context, order: OrderRow, item: ItemRow, items: ItemRow[])
   const courier = courierOf(order);
   const preferred = item.preference === 'preferred' && item.preferred_product_id !== null ? findProduct(ctx.db, item.preferred_product_id) : undefined;
   if (preferred && preferred.branch_id === order.branch_id && inStock(preferred)) {
-    setReplacement(ctx, item, preferred, 'substituted', lineCents(preferred.price_cents, item.requested_milli));
+    replaceWith(ctx, item, preferred, item.requested_milli);
     addMessage(ctx, order.id, courier, `Não encontrei ${item.name}. Levei a sua preferida: ${preferred.name}.`);
     schedule(ctx, order, perItem(items));
     return;
@@ -151,7 +164,7 @@ function missing(ctx: Context, order: OrderRow, item: ItemRow, items: ItemRow[])
     schedule(ctx, order, perItem(items));
     return;
   }
-  setReplacement(ctx, item, proposal, 'substitution_pending', null);
+  propose(ctx, item, proposal);
   addMessage(
     ctx,
     order.id,
@@ -183,11 +196,10 @@ function shop(ctx: Context, order: OrderRow): void {
 /** The customer answered the proposal for an item. */
 export function answerProposal(ctx: Context, order: OrderRow, item: ItemRow, approve: boolean): void {
   const courier = courierOf(order);
-  if (approve) {
-    ctx.db
-      .prepare("UPDATE order_items SET status = 'substituted', actual_cents = ? WHERE id = ?")
-      .run(lineCents(item.replacement_unit_cents ?? 0, item.replacement_milli ?? 0), item.id);
-    addMessage(ctx, order.id, courier, `Combinado, vou levar ${item.replacement_name ?? 'a substituição'}.`);
+  const product = approve && item.replacement_product_id !== null ? findProduct(ctx.db, item.replacement_product_id) : undefined;
+  if (approve && product) {
+    replaceWith(ctx, item, product, item.replacement_milli ?? item.requested_milli);
+    addMessage(ctx, order.id, courier, `Combinado, vou levar ${product.name}.`);
   } else {
     ctx.db
       .prepare(
@@ -220,7 +232,6 @@ function ready(ctx: Context, order: OrderRow): void {
     )
     .run(otp, deliveryDistance(ctx, order), order.id);
   addMessage(ctx, order.id, PRAVELO, 'Comprovante conferido. O código de entrega está no pedido: informe ao repartidor só ao receber.');
-  notify(ctx, order.account_id, order.id, 'Pronto para entrega', `${order.reference}: compras conferidas.`);
   schedule(ctx, order, DELAYS_MS.readyToLeave);
 }
 
@@ -238,7 +249,8 @@ function travel(ctx: Context, order: OrderRow): void {
     ctx.db.prepare('UPDATE orders SET delivery_eta_minutes = ?, sim_count = sim_count + 1 WHERE id = ?').run(eta, order.id);
     return schedule(ctx, order, DELAYS_MS.onTheWayTick);
   }
-  ctx.db.prepare("UPDATE orders SET stage = 'delivered', delivery_eta_minutes = NULL WHERE id = ?").run(order.id);
+  // The code has served its purpose once the parcel is handed over.
+  ctx.db.prepare("UPDATE orders SET stage = 'delivered', delivery_eta_minutes = NULL, delivery_otp = NULL WHERE id = ?").run(order.id);
   if (order.delivery_mode === 'photo') {
     const media = addMedia(ctx, order.id, 'image/png', doorstepPng());
     addMessage(ctx, order.id, courierOf(order), 'Pedido deixado no endereço confirmado. Foto anexada.', media);

@@ -1,8 +1,13 @@
 // The hand-made demo markets of the Florianópolis region and their shelves. Prices are in
-// integer cents; a product without "stock" here has plenty on the shelf.
+// integer cents; a product without "stock" here has plenty on the shelf, and every product is
+// on the shelf.
 
 export interface DemoProduct {
+  /** The product as the lists below name it (without its size). */
+  key: string;
+  /** As the customer reads it: the size is part of the name ("Leite integral 1 L"). */
   name: string;
+  /** "kg" for what is sold by weight, else "un". */
   unit: string;
   price: number;
   category: string;
@@ -18,7 +23,7 @@ export interface DemoMarket {
   longitude: number;
   /** Multiplies the staples' base prices. */
   priceFactor: number;
-  /** Staples this market does not sell. */
+  /** Staples this market does not sell (keys, as are the lists below). */
   without: string[];
   /** The market's own products, after the staples. */
   extras: DemoProduct[];
@@ -28,10 +33,17 @@ export interface DemoMarket {
   stock: Record<string, number>;
 }
 
-type Row = [name: string, unit: string, price: number, category: string, brand: string];
+type Row = [name: string, size: string, price: number, category: string, brand: string];
+
+/** A shelf label as a customer reads it: by the kilogram, or by the unit with its size in the name. */
+export function sold(name: string, size: string): { name: string; unit: string } {
+  if (size === 'kg' || size === 'un') return { name, unit: size };
+  if (size === 'dúzia' || size === 'maço') return { name: `${name} (${size})`, unit: 'un' };
+  return { name: `${name} ${size}`, unit: 'un' };
+}
 
 function rows(list: Row[]): DemoProduct[] {
-  return list.map(([name, unit, price, category, brand]) => ({ name, unit, price, category, brand }));
+  return list.map(([key, size, price, category, brand]) => ({ key, ...sold(key, size), price, category, brand }));
 }
 
 export const STAPLES: DemoProduct[] = rows([
@@ -115,7 +127,7 @@ export const DEMO_MARKETS: DemoMarket[] = [
     noPhoto: ['Bolo de fubá', 'Cheiro-verde', 'Linguiça toscana', 'Pastel de camarão congelado'],
     stock: {
       'Abacaxi pérola': 3,
-      'Azeite de oliva extravirgem': 0,
+      'Azeite de oliva extravirgem': 2,
       'Filé de tilápia': 2,
       'Ovos brancos': 12,
       'Pão de queijo congelado': 150,
@@ -138,7 +150,7 @@ export const DEMO_MARKETS: DemoMarket[] = [
       ['Macarrão instantâneo', '85 g', 249, 'Mercearia', 'Nonna Lúcia'],
     ]),
     noPhoto: ['Couve manteiga', 'Presunto cozido fatiado', 'Pasta de amendoim integral'],
-    stock: { 'Doce de leite': 0, 'Mamão formosa': 3, Xampu: 1, 'Granola com mel': 4 },
+    stock: { 'Doce de leite': 2, 'Mamão formosa': 3, Xampu: 1, 'Granola com mel': 4 },
   },
   {
     market_name: 'Empório da Lagoa',
@@ -160,7 +172,7 @@ export const DEMO_MARKETS: DemoMarket[] = [
       ['Cerveja artesanal pilsen', '500 ml', 1690, 'Bebidas', 'Cervejaria da Ilha'],
     ]),
     noPhoto: ['Berbigão limpo', 'Tainha inteira', 'Mel silvestre', 'Pão de banana caseiro', 'Cebola'],
-    stock: { 'Ostras frescas': 3, 'Camarão rosa limpo': 5, 'Tainha inteira': 0, 'Queijo colonial': 4, 'Banana prata': 1 },
+    stock: { 'Ostras frescas': 3, 'Camarão rosa limpo': 5, 'Tainha inteira': 1, 'Queijo colonial': 4, 'Banana prata': 1 },
   },
   {
     market_name: 'Mercado Ponte Sul',
@@ -179,7 +191,7 @@ export const DEMO_MARKETS: DemoMarket[] = [
       ['Farofa pronta temperada', '400 g', 699, 'Mercearia', 'Engenho da Ilha'],
     ]),
     noPhoto: ['Carvão vegetal', 'Limão taiti', 'Farofa pronta temperada'],
-    stock: { 'Picanha bovina': 3, 'Peito de frango': 0, 'Requeijão cremoso': 2, 'Carvão vegetal': 150 },
+    stock: { 'Picanha bovina': 3, 'Peito de frango': 4, 'Requeijão cremoso': 2, 'Carvão vegetal': 150 },
   },
 ];
 

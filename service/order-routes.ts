@@ -6,7 +6,8 @@ import { HttpError } from './http';
 import { orderRecord } from './order-record';
 import { customerOrders, ownedOrder, requireCustomer } from './orders';
 
-const NOTIFICATIONS_SHOWN = 5;
+// One notification per order, its latest, for the few orders that moved last.
+const NOTIFICATIONS_SHOWN = 3;
 const PRODUCTS_SHOWN = 20;
 
 export const overview: Handler = (ctx, r) => {
@@ -14,7 +15,8 @@ export const overview: Handler = (ctx, r) => {
   const notifications = ctx.db
     .prepare(
       `SELECT n.id, n.title, n.body, o.reference, n.created_at FROM notifications n LEFT JOIN orders o ON o.id = n.order_id
-       WHERE n.account_id = ? ORDER BY n.id DESC LIMIT ?`,
+       WHERE n.id IN (SELECT MAX(id) FROM notifications WHERE account_id = ? GROUP BY COALESCE(order_id, -id))
+       ORDER BY n.id DESC LIMIT ?`,
     )
     .all(account.id, NOTIFICATIONS_SHOWN) as { id: number; title: string; body: string; reference: string | null; created_at: number }[];
   return {

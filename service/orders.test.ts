@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SHOPPER, startTestService, type TestService } from './testing';
 
@@ -35,20 +39,79 @@ function orderCount(): number {
 }
 
 describe('demo catalog', () => {
-  it('publishes hand-made markets of the region and one large generated market', async () => {
-    const handMade = branches.slice(0, -1);
-    expect(handMade.length).toBeGreaterThanOrEqual(3);
+  it('publishes hand-made markets of the region, every product on the shelf and labelled as customers read it', async () => {
+    expect(branches.length).toBeGreaterThanOrEqual(3);
     for (const b of branches) expect(Object.keys(b)).toEqual(expect.arrayContaining(['id', 'market_name', 'name', 'city']));
-    for (const b of handMade) {
+    for (const b of branches) {
       const own = products.filter((p) => p['branch_id'] === b['id']);
       expect(own.length).toBeGreaterThanOrEqual(40);
       expect(own.some((p) => p['photo_url'] === undefined)).toBe(true);
       expect(own.some((p) => typeof p['stock'] === 'number' && (p['stock'] as number) <= 3)).toBe(true);
       expect(own.some((p) => typeof p['photo_credit'] === 'string' && typeof p['photo_license_url'] === 'string')).toBe(true);
-      for (const p of own) expect(Number.isInteger(p['price_cents'])).toBe(true);
+      for (const p of own) {
+        expect(Number.isInteger(p['price_cents'])).toBe(true);
+        expect(p['stock'] === undefined || (p['stock'] as number) > 0, p['name'] as string).toBe(true);
+        expect(['un', 'kg']).toContain(p['unit']);
+      }
     }
-    const bench = branches.at(-1) as Rec;
-    expect(products.filter((p) => p['branch_id'] === bench['id'])).toHaveLength(5000);
+    expect(products.find((p) => p['name'] === 'Leite integral 1 L')).toMatchObject({ unit: 'un' });
+    expect(products.find((p) => p['name'] === 'Banana prata')).toMatchObject({ unit: 'kg' });
+  });
+
+  it('adds the market of thousands of products only when asked to, as the benchmark does', async () => {
+    const bench = await startTestService({ benchmarkMarket: true });
+    try {
+      const catalog = (await bench.call('/api/v2/catalog', { token: await bench.signIn() })).json;
+      const all = catalog['branches'] as Rec[];
+      expect(all).toHaveLength(branches.length + 1);
+      const big = all.at(-1) as Rec;
+      expect((catalog['products'] as Rec[]).filter((p) => p['branch_id'] === big['id'])).toHaveLength(5000);
+    } finally {
+      await bench.server.close();
+    }
+  });
+
+  it('replaces a database of an earlier version with a fresh one, and refuses one of an unknown version', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pravelo-store-'));
+    try {
+      const file = join(dir, 'old.db');
+      const old = new Database(file);
+      old.exec("CREATE TABLE branches (id INTEGER PRIMARY KEY, market_name TEXT); INSERT INTO branches (market_name) VALUES ('Antigo')");
+      old.pragma('user_version = 1');
+      old.close();
+      const fresh = await startTestService({ dbPath: file });
+      try {
+        const names = ((await fresh.call('/api/v2/catalog', { token: await fresh.signIn() })).json['branches'] as Rec[]).map((b) => b['market_name']);
+        expect(names).toEqual(branches.map((b) => b['market_name']));
+      } finally {
+        await fresh.server.close();
+      }
+      const future = new Database(join(dir, 'future.db'));
+      future.pragma('user_version = 99');
+      future.close();
+      await expect(startTestService({ dbPath: join(dir, 'future.db') })).rejects.toThrow(/formato desconhecido/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('draws one illustration per kind of product, the same for products of one kind', async () => {
+    const picture = async (name: string): Promise<Buffer> => {
+      const p = productOf(0, (x) => x['name'] === name);
+      return Buffer.from(await (await fetch(p['photo_url'] as string)).arrayBuffer());
+    };
+    const milk = await picture('Leite integral 1 L');
+    const skimmed = await picture('Leite desnatado 1 L');
+    const bread = await picture('Pão francês');
+    const apple = await picture('Maçã gala');
+    expect(milk.equals(skimmed)).toBe(true);
+    expect(milk.equals(bread)).toBe(false);
+    expect(bread.equals(apple)).toBe(false);
+    // Small raster files: a PNG of a few kilobytes.
+    expect(milk.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(milk.length).toBeLessThan(8 * 1024);
+    const credited = productOf(0, (p) => typeof p['photo_credit'] === 'string');
+    expect(credited['photo_credit']).toMatch(/^Ilustração de .+, desenhada pelo serviço de demonstração Pravelo$/);
   });
 
   it('serves each photo itself as an image under its absolute address', async () => {
@@ -149,8 +212,10 @@ describe('order request', () => {
       own: productOf(0, plenty),
       foreign: productOf(1, plenty),
       scarce: productOf(0, (p) => p['stock'] === 3),
-      empty: productOf(0, (p) => p['stock'] === 0),
+      empty: productOf(0, (p) => p['stock'] === 5),
     };
+    // No demo product is sold out; one runs out here.
+    t.server.db.prepare('UPDATE products SET stock = 0 WHERE id = ?').run(ids.empty['id']);
     const res = await t.call('/api/v2/orders', { body: { request_key: crypto.randomUUID(), address, ...make(ids) }, token });
     expect(res.status).toBe(422);
     expect(res.json['message']).toMatch(message);

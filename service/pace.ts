@@ -1,20 +1,24 @@
-// The courier simulator's pace at speed 1: a whole order, without the customer's waits,
-// takes about two and a half minutes. DEMO_SPEED divides every delay.
+// The courier simulator's pace at speed 1, chosen so that a person trying the app can follow
+// it: at least three minutes before the shopping starts (while delivery and item preferences
+// can still be set), a minute to answer an offer, and about five and a half minutes for a
+// whole order without the customer's waits. DEMO_SPEED divides every delay.
 export const DELAYS_MS = {
-  payment: 10_000,
-  offer: 8_000,
-  offerWindow: 20_000,
-  toMarket: 20_000,
-  startShopping: 10_000,
+  payment: 15_000,
+  offer: 15_000,
+  offerWindow: 60_000,
+  toMarket: 60_000,
+  startShopping: 30_000,
+  /** The least time from the request to the start of the shopping. */
+  earlyStages: 180_000,
   /** All items together; each item gets its share, at most `perItemMax`. */
-  shopping: 40_000,
-  perItemMax: 6_000,
-  afterAnswer: 4_000,
-  checkout: 10_000,
-  receiptReview: 15_000,
-  readyToLeave: 10_000,
-  onTheWayTick: 10_000,
-  reply: 5_000,
+  shopping: 60_000,
+  perItemMax: 8_000,
+  afterAnswer: 5_000,
+  checkout: 15_000,
+  receiptReview: 20_000,
+  readyToLeave: 15_000,
+  onTheWayTick: 20_000,
+  reply: 8_000,
 } as const;
 
 /** Ticks spent on the way before the delivery. */

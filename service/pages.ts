@@ -1,6 +1,7 @@
 // The public pages of the web site: short static Portuguese texts with one shared stylesheet
 // and no script at all.
 import { PHOTO_LICENSE, PHOTO_LICENSE_URL } from './catalog';
+import { KINDS } from './illustrations';
 
 export const PAGE_CSP =
   "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
@@ -79,7 +80,8 @@ O endereço completo é mostrado ao repartidor após a atribuição do pedido.</
     case '/creditos-fotos':
       return page(
         'Créditos das fotos',
-        `<p>As fotos de produtos deste serviço são ilustrações de referência geradas pelo próprio serviço: um quadro na cor da categoria com a inicial e o nome do produto.</p>
+        `<p>As fotos de produtos deste serviço são ilustrações de referência desenhadas pelo próprio serviço de demonstração Pravelo, uma para cada tipo de produto:</p>
+<ul>${Object.values(KINDS).map((k) => `<li>${escapeHtml(k.label)}</li>`).join('')}</ul>
 <p>Licença: ${escapeHtml(PHOTO_LICENSE)} — <a href="${PHOTO_LICENSE_URL}">${escapeHtml(PHOTO_LICENSE_URL)}</a>.</p>
 <p>Confira sempre a descrição e a disponibilidade informadas pelo mercado.</p>`,
       );

@@ -1,6 +1,8 @@
-// Fills a new database: the two demo accounts, the hand-made markets and the benchmark market.
+// Fills a new database: the two demo accounts, the hand-made markets, the product illustrations
+// and, for benchmarks only, the market with thousands of products.
 import { BENCH_MARKET, benchProducts } from './bench-market';
 import { DEMO_MARKETS, STAPLES, shelfPrice } from './demo-markets';
+import { illustration, kindOf } from './illustrations';
 import { hashPassword } from './passwords';
 import type { DemoSettings } from './settings';
 import type { Db } from './store';
@@ -38,30 +40,38 @@ export function seed(db: Db, input: SeedInput): void {
     'INSERT INTO branches (market_name, name, city, address, latitude, longitude, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const product = db.prepare(
-    `INSERT INTO products (branch_id, position, name, unit, price_cents, stock, category, brand, photo, credits)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO products (branch_id, position, name, unit, price_cents, stock, category, brand, photo, credits, kind)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const kinds = new Set<string>();
+  const kind = (name: string, category: string): string => {
+    const k = kindOf(name, category);
+    kinds.add(k);
+    return k;
+  };
   let position = 0;
   for (const m of DEMO_MARKETS) {
     const branchId = Number(
       branch.run(m.market_name, m.name, m.city, m.address, m.latitude, m.longitude, position++).lastInsertRowid,
     );
-    const staples = STAPLES.filter((p) => !m.without.includes(p.name)).map((p) => ({
+    const staples = STAPLES.filter((p) => !m.without.includes(p.key)).map((p) => ({
       ...p,
       price: shelfPrice(p.price, m.priceFactor),
     }));
     [...staples, ...m.extras].forEach((p, i) => {
-      const photo = !m.noPhoto.includes(p.name);
+      const photo = !m.noPhoto.includes(p.key);
       // Every other photographed product carries its full credit; the rest fall back to the credits page.
       const credits = photo && i % 2 === 0;
-      product.run(branchId, i, p.name, p.unit, p.price, m.stock[p.name] ?? null, p.category, p.brand, photo ? 1 : 0, credits ? 1 : 0);
+      product.run(branchId, i, p.name, p.unit, p.price, m.stock[p.key] ?? null, p.category, p.brand, photo ? 1 : 0, credits ? 1 : 0, kind(p.name, p.category));
     });
   }
   if (input.benchmarkMarket) {
     const b = BENCH_MARKET;
     const branchId = Number(branch.run(b.market_name, b.name, b.city, b.address, b.latitude, b.longitude, position).lastInsertRowid);
     benchProducts().forEach((p, i) => {
-      product.run(branchId, i, p.name, p.unit, p.price, p.stock, p.category, p.brand, p.photo ? 1 : 0, 0);
+      product.run(branchId, i, p.name, p.unit, p.price, p.stock, p.category, p.brand, p.photo ? 1 : 0, 0, kind(p.name, p.category));
     });
   }
+  const picture = db.prepare('INSERT INTO illustrations (kind, png) VALUES (?, ?)');
+  for (const k of kinds) picture.run(k, illustration(k));
 }

@@ -29,7 +29,7 @@ export interface ServerOptions {
   simulate?: boolean;
   /** Demo accounts, support address and lockout. Default: from the environment. */
   settings?: DemoSettings;
-  /** Seed the market with thousands of generated products. Default true. */
+  /** Also seed a market with thousands of generated products, for benchmarks. Default false. */
   benchmarkMarket?: boolean;
   /** Origins allowed to call the API besides the loopback ones. */
   corsOrigins?: string[];
@@ -67,7 +67,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const settings = options.settings ?? settingsFromEnv(process.env);
   const now = options.now ?? Date.now;
   const speed = options.demoSpeed !== undefined && options.demoSpeed > 0 && Number.isFinite(options.demoSpeed) ? options.demoSpeed : 1;
-  const seedInput = await prepareSeed(settings, now(), options.benchmarkMarket ?? true);
+  const seedInput = await prepareSeed(settings, now(), options.benchmarkMarket ?? false);
   const { db } = openStore(options.dbPath, (d) => seed(d, seedInput));
 
   const ctx: Context = { db, now, publicUrl: '', settings, lockout: new Lockout(settings.lockoutMs, now), speed };

@@ -44,8 +44,20 @@ describe('courier simulator', () => {
     expect((await client.record())['revision']).toBe(proposing['revision']);
 
     expect((await client.act('replacement', { item_id: first?.['id'], approve: true })).status).toBe(200);
+    // The approved replacement is the item now, with its own name, price and photo.
+    const approved = itemsOf(await client.record())[0];
+    expect(approved).toMatchObject({
+      status: 'substituted',
+      name: first?.['replacement_name'],
+      unit_cents: first?.['replacement_unit_cents'],
+      replacement_name: null,
+      replacement_unit_cents: null,
+    });
+    expect(approved?.['photo']).not.toBe(first?.['photo']);
+    let code: unknown = null;
     const delivered = await client.stepUntil((o) => {
       watch(o);
+      if (o['stage'] === 'on_the_way') code = o['delivery_otp'];
       if (o['stage'] === 'receipt_review') expect(o).toMatchObject({ receipt_status: 'review', receipt_reason: expect.any(String) });
       if (o['stage'] === 'on_the_way') expect(o['delivery_eta_minutes']).toEqual(expect.any(Number));
       return o['stage'] === 'delivered';
@@ -63,7 +75,9 @@ describe('courier simulator', () => {
       'on_the_way',
       'delivered',
     ]);
-    expect(delivered['delivery_otp']).toMatch(/^\d{4}$/);
+    expect(code).toMatch(/^\d{4}$/);
+    // Once the parcel is handed over, the code is no longer shown.
+    expect(delivered['delivery_otp']).toBeNull();
     expect(delivered['branch_to_customer_m']).toEqual(expect.any(Number));
     expect(itemsOf(delivered)[0]).toMatchObject({ status: 'substituted' });
     const budget = itemsOf(delivered).reduce((n, it) => n + (it['actual_cents'] as number), 0);
@@ -74,11 +88,11 @@ describe('courier simulator', () => {
     const receipt = messages.find((m) => m['media_id'] !== null) as Rec;
     const media = await t.call(`${client.base}/media/${String(receipt['media_id'])}`, { token: await t.signIn() });
     expect(media.json['content_type']).toBe('image/png');
-  });
+  }, 20_000);
 
   it.each<[string, (sugar: number) => Rec, Rec]>([
     ['refund', () => ({ preference: 'refund' }), { status: 'unavailable', replacement_name: null }],
-    ['a preferred product', (sugar) => ({ preference: 'preferred', product_id: sugar }), { status: 'substituted', replacement_name: 'Açúcar cristal' }],
+    ['a preferred product', (sugar) => ({ preference: 'preferred', product_id: sugar }), { status: 'substituted', name: 'Açúcar cristal 1 kg', replacement_name: null }],
   ])('follows the customer\'s preference of %s for the missing item without waiting', async (_case, preference, expected) => {
     const { client, t, token } = await freshOrder();
     const sugar = ((await t.call(`${client.base}/products?q=açúcar`, { token })).json['products'] as Rec[])[0]?.['id'] as number;
@@ -122,8 +136,8 @@ describe('courier simulator', () => {
   });
 
   it.each([
-    [1, 120_000, 180_000],
-    [10, 12_000, 18_000],
+    [1, 300_000, 360_000],
+    [10, 30_000, 36_000],
   ])('at speed %d delivers an order without waits in the time it promises', async (speed, min, max) => {
     const { t, client } = await freshOrder({ demoSpeed: speed }, 4);
     const firstId = itemsOf(await client.record())[0]?.['id'];
@@ -139,6 +153,61 @@ describe('courier simulator', () => {
     expect(took).toBeGreaterThanOrEqual(min);
     expect(took).toBeLessThanOrEqual(max);
   });
+
+  it.each([
+    ['accepted at once', true],
+    ['left unanswered', false],
+  ])('leaves the customer three minutes before the shopping and a minute for the offer, %s', async (_case, accept) => {
+    const { t, client } = await freshOrder();
+    const start = t.clock.now;
+    const row = t.server.db.prepare('SELECT stage, offer_expires_at FROM orders');
+    let offeredAt = 0;
+    let shoppingAt = 0;
+    while (!shoppingAt) {
+      t.clock.advance(1000);
+      t.server.simulator.step();
+      const o = row.get() as { stage: string; offer_expires_at: number | null };
+      if (o.offer_expires_at !== null && !offeredAt) {
+        offeredAt = t.clock.now;
+        if (accept) expect((await client.act('accept')).status).toBe(200);
+      }
+      if (o.stage === 'pending' && offeredAt) expect(t.clock.now - offeredAt).toBeLessThanOrEqual(60_000);
+      if (o.stage === 'shopping') shoppingAt = t.clock.now;
+    }
+    expect(shoppingAt - start).toBeGreaterThanOrEqual(180_000);
+    expect(shoppingAt - start).toBeLessThanOrEqual(accept ? 185_000 : 245_000);
+  });
+
+  it('makes a new revision only when the stage, the offer or a proposal changes, not for the courier\'s other moves', async () => {
+    const { t, client } = await freshOrder();
+    const ground = (o: Rec): string =>
+      JSON.stringify([o['stage'], o['offer'], itemsOf(o).filter((it) => it['status'] === 'substitution_pending').map((it) => it['id'])]);
+    let last = await client.record();
+    let proposals = 0;
+    let revisions = 0;
+    while (last['stage'] !== 'delivered') {
+      // A message keeps the courier answering along the way; neither it nor the answer is a new revision.
+      if (last['stage'] === 'on_the_way' && revisions > 0 && (await client.messages()).at(-1)?.['role'] !== 'customer') {
+        expect((await client.act('chat', { body: 'Estou em casa.' })).status).toBe(200);
+        last = await client.record();
+      }
+      t.clock.advance(5000);
+      t.server.simulator.step();
+      const now = await client.record();
+      const changed = ground(now) !== ground(last);
+      expect(now['revision'] !== last['revision'], `${String(last['stage'])} → ${String(now['stage'])}`).toBe(changed);
+      if (changed) revisions++;
+      if (itemsOf(now).some((it) => it['status'] === 'substitution_pending')) {
+        proposals++;
+        expect((await client.act('replacement', { item_id: itemsOf(now)[0]?.['id'], approve: true })).status).toBe(200);
+        last = await client.record();
+      } else {
+        last = now;
+      }
+    }
+    expect(proposals).toBe(1);
+    expect(revisions).toBeGreaterThanOrEqual(9);
+  }, 20_000);
 
   it('runs by itself on the service clock when simulation is on', async () => {
     const { client } = await freshOrder({ simulate: true, demoSpeed: 1000, now: Date.now });

@@ -4,6 +4,7 @@ import type { Context } from './context';
 import { touch } from './conversation';
 import { advance, reply } from './courier';
 import type { OrderRow } from './order-record';
+import { decisionState } from './revision';
 
 export interface Simulator {
   /** Carries out, for every order, the one move due at the current time; returns how many ran. */
@@ -14,16 +15,20 @@ export function createSimulator(ctx: Context): Simulator {
   const dueMoves = ctx.db.prepare('SELECT id FROM orders WHERE sim_next_at IS NOT NULL AND sim_next_at <= ? ORDER BY sim_next_at, id');
   const dueReplies = ctx.db.prepare('SELECT id FROM orders WHERE reply_at IS NOT NULL AND reply_at <= ? ORDER BY reply_at, id');
   const byId = ctx.db.prepare('SELECT * FROM orders WHERE id = ?');
+  const updated = ctx.db.prepare('UPDATE orders SET updated_at = ? WHERE id = ?');
 
   // Each move is one transaction, re-read inside it: a customer's action may have changed the
-  // order since the due list was taken.
+  // order since the due list was taken. Only a move that changes what the customer decides on
+  // makes a new revision; the others only mark the order as updated.
   const move = ctx.db.transaction((id: number, now: number, kind: 'move' | 'reply'): boolean => {
     const order = byId.get(id) as OrderRow | undefined;
     const due = kind === 'move' ? order?.sim_next_at : order?.reply_at;
     if (!order || due === null || due === undefined || due > now) return false;
+    const before = decisionState(ctx, order.id);
     if (kind === 'move') advance(ctx, order);
     else reply(ctx, order);
-    touch(ctx, order.id);
+    if (decisionState(ctx, order.id) !== before) touch(ctx, order.id);
+    else updated.run(now, order.id);
     return true;
   });
 

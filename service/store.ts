@@ -1,10 +1,12 @@
 // The SQLite store: opening the database and creating its tables. Every statement elsewhere
 // goes through prepared statements with bound parameters.
+import { rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+// 2: product illustrations by kind, a catalog without the benchmark market.
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE accounts (
@@ -48,7 +50,12 @@ CREATE TABLE products (
   category TEXT NOT NULL,
   brand TEXT NOT NULL,
   photo INTEGER NOT NULL,
-  credits INTEGER NOT NULL
+  credits INTEGER NOT NULL,
+  kind TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE illustrations (
+  kind TEXT PRIMARY KEY,
+  png BLOB NOT NULL
 );
 CREATE INDEX products_by_branch ON products(branch_id, position);
 CREATE TABLE orders (
@@ -160,10 +167,18 @@ CREATE TABLE incidents (
  * start that is interrupted never leaves a half-seeded file behind.
  */
 export function openStore(path: string, seed: (db: Db) => void): { db: Db; created: boolean } {
-  const db = new Database(path);
+  let db = new Database(path);
+  let version = db.pragma('user_version', { simple: true });
+  if (typeof version === 'number' && version > 0 && version < SCHEMA_VERSION && path !== ':memory:') {
+    // An older demo database holds only demo data: it is replaced by a fresh one.
+    db.close();
+    for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+    console.log('Banco de demonstração de uma versão anterior: criado de novo com os dados atuais.');
+    db = new Database(path);
+    version = 0;
+  }
   db.pragma('foreign_keys = ON');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  const version = db.pragma('user_version', { simple: true });
   if (version === SCHEMA_VERSION) return { db, created: false };
   if (version !== 0) {
     db.close();
