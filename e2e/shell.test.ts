@@ -65,7 +65,7 @@ describe('the phone shell build', () => {
     // The session sits in the shell's secure store (its web stand-in), not the browser's.
     expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('token')))).toBe(true);
     await enterMarket(page);
-    await addProducts(page, ['Arroz branco tipo 1']);
+    await addProducts(page, ['Arroz branco tipo 1 5 kg']);
     await sendReview(page);
     const reference = await sentReference(page);
     await orderRow(page, reference).click();
