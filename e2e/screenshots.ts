@@ -147,6 +147,15 @@ async function journey(browser: Browser, service: TestService): Promise<void> {
   await page.mouse.wheel(0, -5000);
   await shot(page, 'market-view');
 
+  // The end of the grid on a narrow phone: the basket button stands in the end space, over no card.
+  const viewport = page.viewportSize();
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.mouse.move(160, 400);
+  await page.mouse.wheel(0, 50_000);
+  await shot(page, 'market-end-320');
+  if (viewport) await page.setViewportSize(viewport);
+  await page.mouse.wheel(0, -50_000);
+
   // The review with the delivery address typed in.
   await basket.click();
   const review = page.getByRole('dialog', { name: 'Revisar solicitação' });
