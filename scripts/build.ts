@@ -1,7 +1,7 @@
 // Builds the static app: theme tokens, the client bundle, then the start screen prerendered
 // into index.html with its manifest, and last the service worker that keeps exactly these
 // files. Used by `npm run build` and by the browser tests' setup.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
@@ -28,10 +28,15 @@ function inlineStyles(outDir: string, html: string): string {
 
 export async function buildApp(outDir = join(root, 'dist'), env: Record<string, string> = {}): Promise<void> {
   Object.assign(process.env, env);
-  writeFileSync(join(root, 'src', 'ui', 'theme.css'), themeCss());
+  // Builds may run side by side (the browser tests make several at once): the shared theme
+  // file is written only when it changes, so no build reads it half written.
+  const theme = join(root, 'src', 'ui', 'theme.css');
+  const css = themeCss();
+  if (!existsSync(theme) || readFileSync(theme, 'utf8') !== css) writeFileSync(theme, css);
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  // Inside the project, so the server bundle resolves its packages from node_modules.
-  const ssrDir = join(root, '.prerender');
+  // Inside the project, so the server bundle resolves its packages from node_modules; a folder
+  // of this process's own, so a build side by side neither empties nor removes it.
+  const ssrDir = join(root, '.prerender', String(process.pid));
   try {
     await build({
       root,
