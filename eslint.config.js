@@ -4,7 +4,7 @@ import globals from 'globals';
 
 const NOTHING_FROM_APP = {
   regex: '(^|/)cliente(/|$)',
-  message: 'The kit, the ports and the device channel serve the app; they import nothing from it.',
+  message: 'The kit, the ports, the device channel and the service worker serve the app; they import nothing from it.',
 };
 const STATE_PATTERNS = [
   { regex: '^preact(/|$)', message: 'A state class is free of the view library; its view subscribes to it.' },
@@ -47,7 +47,7 @@ export default tseslint.config(
   // Import direction: views → state → ports. A later block for the same file replaces the
   // rule, so the order state classes, under two of them, get both lists.
   {
-    files: ['src/ui/**', 'src/platform/**', 'src/device/**'],
+    files: ['src/ui/**', 'src/platform/**', 'src/device/**', 'src/worker/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NOTHING_FROM_APP] }] },
   },
   {

@@ -10,7 +10,8 @@ function leave(target: EventTarget): boolean {
 
 describe('guardLeaving', () => {
   it('asks for a confirmation only while something would be lost, and never after its release', () => {
-    const target = new EventTarget() as unknown as Window;
+    // An event target is all the guard listens on.
+    const target = new EventTarget();
     let holding = false;
     const release = guardLeaving(target, () => holding);
     expect(leave(target)).toBe(false);

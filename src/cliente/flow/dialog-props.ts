@@ -4,7 +4,7 @@ export interface TextDialogProps {
   initial: string;
 }
 
-export interface PhotoDialogProps {
+export interface MessagePhotoProps {
   /** An image already checked to be PNG, JPEG, WebP or GIF. */
   image: Blob;
 }

@@ -3,7 +3,7 @@
 import type { Estimate } from '../checkout/estimate';
 import type { Address } from '../checkout/order-request';
 import type { PhotoInfo } from '../catalog/catalog-data';
-import type { PhotoDialogProps, TextDialogProps } from '../../flow/dialog-props';
+import type { MessagePhotoProps, TextDialogProps } from '../../flow/dialog-props';
 
 export interface ReviewProps {
   /** "2 × Arroz", one per basket product of the selected market, in catalog order. */
@@ -25,6 +25,6 @@ declare module '../../../platform/dialogs' {
     /** One line of text; the result is the text as typed (the caller trims it). */
     orderText: { props: TextDialogProps; result: string };
     /** A message photo in a pan-and-zoom view; closes only by dismissal. */
-    messagePhoto: { props: PhotoDialogProps; result: true };
+    messagePhoto: { props: MessagePhotoProps; result: true };
   }
 }
