@@ -20,6 +20,23 @@ const MAIN_CLIENT_ONLY = {
   message: 'The order screens use only the service client, its failure type and the readers (with their bound on shown texts) of the main screen.',
 };
 
+const NO_HTML = [
+  { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Service text is never rendered as HTML.' },
+  { selector: "AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML|srcdoc)$/]", message: 'Service text is never rendered as HTML.' },
+  { selector: "CallExpression[callee.property.name=/^(insertAdjacentHTML|createContextualFragment)$/]", message: 'Service text is never rendered as HTML.' },
+  { selector: "JSXAttribute[name.name='srcdoc']", message: 'Service text is never rendered as HTML.' },
+  { selector: "CallExpression[callee.object.name='document'][callee.property.name=/^(write|writeln)$/]", message: 'Service text is never rendered as HTML.' },
+];
+
+/**
+ * The same direction for a lazy `import(…)`, which the import rule does not see. A selector's
+ * regular expression ends at the first slash, so its slashes are written as escapes.
+ */
+const lazily = ({ regex, message }) => ({
+  selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
+  message,
+});
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', 'docs/', '.e2e/', '.bench/', '.prerender/', 'android/'] },
   js.configs.recommended,
@@ -32,37 +49,43 @@ export default tseslint.config(
       'no-eval': 'error',
       'no-implied-eval': 'error',
       'no-new-func': 'error',
-      'no-restricted-syntax': [
-        'error',
-        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Service text is never rendered as HTML.' },
-        { selector: "AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML|srcdoc)$/]", message: 'Service text is never rendered as HTML.' },
-        { selector: "CallExpression[callee.property.name=/^(insertAdjacentHTML|createContextualFragment)$/]", message: 'Service text is never rendered as HTML.' },
-        { selector: "JSXAttribute[name.name='srcdoc']", message: 'Service text is never rendered as HTML.' },
-        { selector: "CallExpression[callee.object.name='document'][callee.property.name=/^(write|writeln)$/]", message: 'Service text is never rendered as HTML.' },
-      ],
+      'no-restricted-syntax': ['error', ...NO_HTML],
       // The app writes no log.
       'no-console': 'error',
     },
   },
-  // Import direction: views → state → ports. A later block for the same file replaces the
-  // rule, so the order state classes, under two of them, get both lists.
+  // Import direction: views → state → ports. A later block for the same file replaces a
+  // rule, so the order state classes, under two of them, get both lists, and every block
+  // that restricts syntax repeats the rules on HTML.
   {
     files: ['src/ui/**', 'src/platform/**', 'src/device/**', 'src/worker/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [NOTHING_FROM_APP] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NOTHING_FROM_APP] }],
+      'no-restricted-syntax': ['error', ...NO_HTML, lazily(NOTHING_FROM_APP)],
+    },
   },
   {
     files: ['src/**/*-state.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: STATE_PATTERNS }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: STATE_PATTERNS }],
+      'no-restricted-syntax': ['error', ...NO_HTML, ...STATE_PATTERNS.map(lazily)],
+    },
   },
   {
     // Tests may hold both sides against each other.
     files: ['src/cliente/flow/**'],
     ignores: ['src/cliente/flow/**/*.test.{ts,tsx}', 'src/cliente/flow/*-state.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [MAIN_CLIENT_ONLY] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [MAIN_CLIENT_ONLY] }],
+      'no-restricted-syntax': ['error', ...NO_HTML, lazily(MAIN_CLIENT_ONLY)],
+    },
   },
   {
     files: ['src/cliente/flow/*-state.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...STATE_PATTERNS, MAIN_CLIENT_ONLY] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...STATE_PATTERNS, MAIN_CLIENT_ONLY] }],
+      'no-restricted-syntax': ['error', ...NO_HTML, ...STATE_PATTERNS.map(lazily), lazily(MAIN_CLIENT_ONLY)],
+    },
   },
   {
     files: ['service/**', 'scripts/**', 'e2e/**', 'bench/**'],
