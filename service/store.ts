@@ -1,10 +1,9 @@
 // The SQLite store: opening the database and creating its tables. Every statement elsewhere
 // goes through prepared statements with bound parameters.
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
-
-const SCHEMA_VERSION = 1;
 
 const SCHEMA = `
 CREATE TABLE accounts (
@@ -155,24 +154,71 @@ CREATE TABLE incidents (
 );
 `;
 
+// Version 2: the fingerprints of the bodies sent with idempotency keys, sign-in throttling kept
+// across restarts, and an index to purge expired sessions by.
+const UPGRADE_TO_2 = `
+ALTER TABLE orders ADD COLUMN request_fingerprint TEXT;
+ALTER TABLE operations ADD COLUMN fingerprint TEXT;
+CREATE INDEX sessions_by_expiry ON sessions(expires_at);
+CREATE TABLE sign_in_failures (
+  scope TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  blocked_until INTEGER NOT NULL,
+  forget_at INTEGER NOT NULL,
+  PRIMARY KEY (scope, subject)
+);
+CREATE INDEX sign_in_failures_by_age ON sign_in_failures(forget_at);
+CREATE TABLE known_clients (
+  email TEXT NOT NULL,
+  address TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (email, address)
+);
+CREATE INDEX known_clients_by_age ON known_clients(last_at);
+`;
+
+/** Statements that bring a database of version i + 1 to version i + 2. */
+const UPGRADES = [UPGRADE_TO_2];
+const SCHEMA_VERSION = 1 + UPGRADES.length;
+
+/** Waits this long for a lock held by another connection before giving up. */
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * The database holds e-mails, addresses and password hashes, so its file is readable by its
+ * owner only; SQLite gives its journal files the same permissions.
+ */
+function ownerOnly(path: string): void {
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+}
+
 /**
  * Opens the database. A new one gets its tables and its demo data in one transaction, so a
- * start that is interrupted never leaves a half-seeded file behind.
+ * start that is interrupted never leaves a half-seeded file behind; an older one is brought
+ * up to date the same way. A committed transaction is on disk before the answer leaves
+ * (synchronous FULL), so an order survives a power cut as well as a crash.
  */
 export function openStore(path: string, seed: (db: Db) => void): { db: Db; created: boolean } {
-  const db = new Database(path);
+  const file = path !== ':memory:';
+  if (file) ownerOnly(path);
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file) db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
   const version = db.pragma('user_version', { simple: true });
-  if (version === SCHEMA_VERSION) return { db, created: false };
-  if (version !== 0) {
+  if (typeof version !== 'number' || version < 0 || version > SCHEMA_VERSION) {
     db.close();
     throw new Error(`O banco ${path} tem um formato desconhecido (versão ${String(version)}). Rode npm run service:reset.`);
   }
+  if (version === SCHEMA_VERSION) return { db, created: false };
   db.transaction(() => {
-    db.exec(SCHEMA);
-    seed(db);
+    if (version === 0) db.exec(SCHEMA);
+    for (const upgrade of UPGRADES.slice(Math.max(0, version - 1))) db.exec(upgrade);
+    if (version === 0) seed(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
-  return { db, created: true };
+  return { db, created: version === 0 };
 }
