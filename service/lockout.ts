@@ -81,11 +81,15 @@ export class Lockout {
     })();
   }
 
-  /** The address becomes one of the e-mail's own, and the e-mail's count starts again. */
+  /**
+   * The address becomes one of the e-mail's own. A success from an address new to the e-mail
+   * (possible only while strangers are not held back) starts its count again; the owner's
+   * sign-in on their usual phone leaves the strangers' count as it is.
+   */
   succeeded(email: string, address: string): void {
     const now = this.now();
     this.db.transaction(() => {
-      this.db.prepare("DELETE FROM sign_in_failures WHERE scope = 'email' AND subject = ?").run(email);
+      if (!this.known(email, address, now)) this.db.prepare("DELETE FROM sign_in_failures WHERE scope = 'email' AND subject = ?").run(email);
       this.db.prepare('DELETE FROM known_clients WHERE last_at <= ?').run(now - KNOWN_FOR_MS);
       this.db
         .prepare('INSERT INTO known_clients (email, address, last_at) VALUES (?, ?, ?) ON CONFLICT (email, address) DO UPDATE SET last_at = excluded.last_at')
