@@ -114,20 +114,30 @@ export function readJsonBody(req: IncomingMessage, res: ServerResponse, limit: n
  */
 export function discardRest(req: IncomingMessage): void {
   if (req.complete || req.destroyed) return;
+  const socket = req.socket;
   let left = DRAIN_BYTES;
   const cut = (): void => {
-    req.socket.destroy();
+    clearTimeout(timer);
+    socket.destroy();
   };
   const timer = setTimeout(cut, DRAIN_MS);
   timer.unref();
+  // A client that asked for "Connection: close" would have its connection closed as soon as
+  // the answer is out, with its body still arriving: a reset that can swallow the answer.
+  // Only the sending side is closed then; the connection goes once the body is in.
+  let closing = false;
+  socket.destroySoon = () => {
+    closing = true;
+    if (socket.writable) socket.end();
+  };
   req.on('data', (chunk: Buffer) => {
     left -= chunk.length;
-    if (left < 0) {
-      clearTimeout(timer);
-      cut();
-    }
+    if (left < 0) cut();
   });
-  req.once('end', () => clearTimeout(timer));
+  req.once('end', () => {
+    clearTimeout(timer);
+    if (closing) socket.destroy();
+  });
   req.once('close', () => clearTimeout(timer));
   req.resume();
 }
