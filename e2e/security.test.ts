@@ -79,6 +79,40 @@ describe('the Content-Security-Policy', () => {
   });
 });
 
+describe('framing', () => {
+  it('sends the page with its own policy as a header that also forbids framing, and another site cannot frame it', async () => {
+    const { context, page } = await phone(browser);
+    const answer = await page.goto(baseUrl() + '/');
+    const meta = await page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '');
+    expect(meta).toContain("script-src 'self'");
+    const headers = (await answer?.allHeaders()) ?? {};
+    expect(headers['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
+    expect(headers['x-frame-options']).toBe('DENY');
+
+    // Another site on this machine (another origin, reached over the network like the app, so no
+    // rule of the browser about local addresses is in the way) frames the app; beside it, a page
+    // of the app's origin without the app's headers, which loads.
+    const other = baseUrl().replace('127.0.0.1', 'localhost');
+    const script = await page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[src]')?.src ?? '').pathname);
+    await context.route(`${baseUrl()}/livre`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><p>Sem cabeçalhos</p>' }));
+    await page.goto(other + script);
+    await page.evaluate((app) => {
+      for (const [name, src] of [['app', app + '/'], ['livre', app + '/livre']]) {
+        const f = document.createElement('iframe');
+        f.name = name as string;
+        f.src = src as string;
+        document.body.append(f);
+      }
+    }, baseUrl());
+    const frame = (name: string) => page.frames().find((f) => f.name() === name);
+    await expect.poll(async () => frame('livre')?.evaluate(() => document.body.innerText).catch(() => '')).toBe('Sem cabeçalhos');
+    // The browser puts its own error page in the app's frame: none of the app is there.
+    await expect.poll(() => frame('app')?.url()).not.toBe(baseUrl() + '/');
+    expect(await frame('app')?.evaluate(() => document.body?.innerText ?? '').catch(() => '')).not.toContain('Entrar');
+    await context.close();
+  });
+});
+
 describe('the session token', () => {
   it('is sent only in the Authorization header: never in a URL, storage, a cookie, the console or the page, and stored only encrypted', async () => {
     const { context, page } = await phone(browser);

@@ -1,4 +1,7 @@
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encodePng } from './png';
 import { orderClient, placeOrder, startTestService, type TestService } from './testing';
 
 type Rec = Record<string, unknown>;
@@ -18,10 +21,19 @@ afterEach(async () => {
   await t.server.close();
 });
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const PNG = encodePng(24, 16, (x, y) => [x * 10, y * 15, 90]);
+const JPEG = await sharp(PNG).jpeg().toBuffer();
+const GIF = await sharp(PNG).gif().toBuffer();
+const WEBP = await sharp(PNG).webp().toBuffer();
+
+/** A picture of noise, which no compression shrinks: `side` × `side` pixels of about 3 bytes each. */
+function noisePng(side: number): Buffer {
+  const noise = randomBytes(side * side * 3);
+  return encodePng(side, side, (x, y) => {
+    const at = (y * side + x) * 3;
+    return [noise[at] ?? 0, noise[at + 1] ?? 0, noise[at + 2] ?? 0];
+  });
+}
 
 function count(table: string): number {
   return (t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -93,6 +105,29 @@ describe('operation keys and revisions', () => {
     await client.act('chat', { body: 'um' }, { key: 'chave-b' });
     const other = await client.act('incident', { kind: 'support', message: 'dois' }, { key: 'chave-b' });
     expect(other.status).toBe(422);
+  });
+
+  it('refuses a key reused with another body, storing nothing, and still replays the first body', async () => {
+    const first = await client.act('chat', { body: 'Sem cebola, por favor.' }, { key: 'chave-d', revision: 1 });
+    expect(first.status).toBe(200);
+    const before = { messages: count('messages'), operations: count('operations'), revision: (await client.record())['revision'] };
+    for (const [fields, revision] of [
+      [{ body: 'Com cebola, por favor.' }, 1],
+      [{ body: 'Com cebola, por favor.' }, 2],
+      [{ body: 'Sem cebola, por favor.', extra: true }, 1],
+    ] as const) {
+      const other = await client.act('chat', fields, { key: 'chave-d', revision });
+      expect(other.status).toBe(422);
+      expect(other.json['message']).toMatch(/outros dados/);
+    }
+    expect({ messages: count('messages'), operations: count('operations'), revision: (await client.record())['revision'] }).toEqual(before);
+    // Members in another order are the same body; so is the same message at the revision it
+    // produced itself, which is how the app repeats an action whose answer it never got.
+    for (const revision of [1, 2]) {
+      const again = await t.call(`${client.base}/chat`, { body: `{"body":"Sem cebola, por favor.","revision":${revision},"operation_key":"chave-d"}`, token });
+      expect(again.status).toBe(200);
+      expect(again.json).toEqual(first.json);
+    }
   });
 
   it('refuses an answer to an offer decided on an older revision, and a missing or malformed revision for any action', async () => {
@@ -225,6 +260,7 @@ describe('photo messages', () => {
     const mine = (await client.messages()).find((m) => m['role'] === 'customer') as Rec;
     expect(mine['media_id']).toEqual(expect.any(Number));
     const media = await t.call(`${client.base}/media/${String(mine['media_id'])}`, { token });
+    expect(media.headers.get('x-content-type-options')).toBe('nosniff');
     expect(media.json['content_type']).toBe(type);
     expect(Buffer.from(media.json['base64'] as string, 'base64').equals(bytes)).toBe(true);
   });
@@ -235,15 +271,57 @@ describe('photo messages', () => {
     ['Base64 with foreign characters', PNG.toString('base64').slice(0, 8) + '*!' + PNG.toString('base64').slice(10)],
     ['an empty text', ''],
     ['a number', 12345],
+    ['a bare PNG signature', Buffer.from('89504e470d0a1a0a00', 'hex').toString('base64')],
+    ['a GIF header followed by script', Buffer.from('GIF89a<script>alert(1)</script>').toString('base64')],
+    ['a PNG signature padded with megabytes', Buffer.concat([PNG.subarray(0, 33), Buffer.alloc(5 * 1024 * 1024)]).toString('base64')],
+    ['a PNG cut short', PNG.subarray(0, PNG.length - 20).toString('base64')],
+    ['a JPEG cut short', JPEG.subarray(0, JPEG.length - 40).toString('base64')],
+    ['a WebP cut short', WEBP.subarray(0, WEBP.length - 10).toString('base64')],
+    ['a JPEG under a PNG signature', Buffer.concat([PNG.subarray(0, 8), JPEG]).toString('base64')],
   ])('refuses %s with 422', async (_case, base64) => {
     const a = await client.act('chat', { base64 });
     expect(a.status).toBe(422);
+    expect(a.json['message']).toMatch(/PNG, JPEG, WebP ou GIF/);
     expect(count('media')).toBe(0);
   });
 
+  it('refuses a picture of more pixels than any phone takes, before decoding it', async () => {
+    const huge = await sharp({ create: { width: 8000, height: 5000, channels: 3, background: '#2e7d32' } }).png().toBuffer();
+    expect(huge.length).toBeLessThan(1024 * 1024);
+    const a = await client.act('chat', { base64: huge.toString('base64') });
+    expect(a.status).toBe(422);
+    expect(a.json['message']).toMatch(/pixels demais/);
+    expect(count('media')).toBe(0);
+  });
+
+  it('keeps the photos of one order within 20 MB and of one customer\'s day within 40 MB', async () => {
+    const photo = noisePng(1400).toString('base64');
+    const send = (c: typeof client) => c.act('chat', { base64: photo });
+    for (let i = 0; i < 3; i++) expect((await send(client)).status).toBe(200);
+    const full = await send(client);
+    expect(full.status).toBe(422);
+    expect(full.json['message']).toMatch(/20 MB/);
+    // The courier's own pictures and text messages are not held back.
+    expect((await client.act('chat', { body: 'Mais uma foto não coube.' })).status).toBe(200);
+
+    const second = orderClient(t, token, (await placeOrder(t, token))['reference'] as string);
+    for (let i = 0; i < 3; i++) expect((await send(second)).status).toBe(200);
+    const third = orderClient(t, token, (await placeOrder(t, token))['reference'] as string);
+    expect((await send(third)).status).toBe(200);
+    const daily = await send(third);
+    expect(daily.status).toBe(429);
+    expect(daily.json['message']).toMatch(/40 MB/);
+    expect(count('media')).toBe(7);
+
+    t.clock.advance(24 * 60 * 60 * 1000);
+    expect((await send(third)).status).toBe(200);
+    // Eleven photos of 6 MB through the HTTP interface: time enough on a busy machine.
+  }, 60_000);
+
   it('takes photos of several megabytes but refuses bodies beyond the photo limit with 413', async () => {
-    const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]).toString('base64');
-    expect((await client.act('chat', { base64: big })).status).toBe(200);
+    const big = noisePng(1340);
+    expect(big.length).toBeGreaterThan(5 * 1024 * 1024);
+    expect((await client.act('chat', { base64: big.toString('base64') })).status).toBe(200);
     const tooBig = Buffer.alloc(9 * 1024 * 1024).toString('base64');
     expect((await client.act('chat', { base64: tooBig })).status).toBe(413);
     // Other actions keep the small limit.

@@ -5,9 +5,10 @@ import { findBranch, findProduct } from './catalog';
 import type { Context, Handler } from './context';
 import { PRAVELO, SUPPORT, addMedia, addMessage, notify, touch } from './conversation';
 import { EARLY_STAGES, answerProposal, assignCourier, courierActive, distanceM, rejectOffer } from './courier';
+import { fingerprint } from './fingerprint';
 import { HttpError } from './http';
 import { has, invalid, isObject, optionalText, requiredText, type Body } from './input';
-import { decodePhoto } from './media';
+import { photoIn, requirePhotoRoom, type Photo } from './media';
 import { orderItems, orderRecord, type ItemRow, type OrderRow } from './order-record';
 import { ownedOrder, orderById, requireCustomer } from './orders';
 import { revisionAdmits } from './revision';
@@ -16,8 +17,9 @@ import type { Account } from './sessions';
 
 export const STALE = 'Este pedido mudou enquanto você decidia. Confira a versão atual e tente de novo.';
 const NOT_EARLY = 'As preferências só podem ser mudadas até o início das compras.';
+export const OPERATION_KEY_REUSED = 'Esta operação já foi registrada com outros dados. Confira o pedido e tente de novo.';
 
-type Apply = (ctx: Context, order: OrderRow, account: Account, body: Body) => void;
+type Apply = (ctx: Context, order: OrderRow, account: Account, body: Body, photo: Photo | null) => void;
 
 function itemOf(ctx: Context, order: OrderRow, id: unknown): ItemRow {
   const item = orderItems(ctx, order.id).find((it) => it.id === id);
@@ -109,11 +111,10 @@ function customerWriter(account: Account): { sender: string; role: string } {
   return { sender: account.name.trim() || 'Cliente', role: 'customer' };
 }
 
-const chat: Apply = (ctx, order, account, body) => {
+const chat: Apply = (ctx, order, account, body, photo) => {
   const writer = customerWriter(account);
-  if (has(body, 'base64') && body['base64'] !== null) {
-    if (typeof body['base64'] !== 'string') throw invalid('A foto precisa ser uma imagem PNG, JPEG, WebP ou GIF.');
-    const photo = decodePhoto(body['base64']);
+  if (photo) {
+    requirePhotoRoom(ctx, order, photo.bytes.length);
     addMessage(ctx, order.id, writer, 'Foto enviada.', addMedia(ctx, order.id, photo.type, photo.bytes));
   } else {
     const text = requiredText(body, 'body', 2000, 'A mensagem pode ter no máximo 2000 caracteres.', 'Escreva uma mensagem antes de enviar.');
@@ -145,9 +146,13 @@ interface Done {
   action: string;
   status: number;
   answer: string;
+  fingerprint: string | null;
 }
 
-export const act: Handler = (ctx, r) => {
+export const act: Handler = async (ctx, r) => {
+  // A photo is decoded first, off the main thread; everything after runs without a wait, so
+  // the order cannot change between its checks and its update.
+  const photo = await photoIn(r.body);
   const account = requireCustomer(ctx, r);
   const [reference = '', name = ''] = r.params;
   const order = ownedOrder(ctx, account, reference);
@@ -156,23 +161,29 @@ export const act: Handler = (ctx, r) => {
   const body = r.body;
   const key = requiredText(body, 'operation_key', 100, 'Envie a chave da operação (operation_key).');
 
+  // The revision is left out: the app repeats an action that got no answer with its first key
+  // at the revision that this very action may have produced, and must get the first answer.
+  const bodyFingerprint = fingerprint(body, 'operation_key', 'revision');
   const done = ctx.db
-    .prepare('SELECT order_id, action, status, answer FROM operations WHERE account_id = ? AND operation_key = ?')
+    .prepare('SELECT order_id, action, status, answer, fingerprint FROM operations WHERE account_id = ? AND operation_key = ?')
     .get(account.id, key) as Done | undefined;
   if (done) {
     if (done.order_id !== order.id || done.action !== name) throw invalid('Esta chave de operação já foi usada em outra ação.');
+    if (done.fingerprint !== null && done.fingerprint !== bodyFingerprint) throw invalid(OPERATION_KEY_REUSED);
     return { status: done.status, body: JSON.parse(done.answer) as unknown, headers: { 'Idempotent-Replayed': 'true' } };
   }
   if (!revisionAdmits(name, body, order)) throw new HttpError(409, STALE);
 
   // Everything or nothing: a refused action leaves the order, its revision and the key untouched.
   return ctx.db.transaction(() => {
-    apply(ctx, order, account, body);
+    apply(ctx, order, account, body, photo);
     const revision = touch(ctx, order.id);
     const answer = { ok: true, revision, order: orderRecord(ctx, orderById(ctx, order.id)) };
     ctx.db
-      .prepare('INSERT INTO operations (account_id, operation_key, order_id, action, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(account.id, key, order.id, name, 200, JSON.stringify(answer), ctx.now());
+      .prepare(
+        'INSERT INTO operations (account_id, operation_key, order_id, action, status, answer, fingerprint, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(account.id, key, order.id, name, 200, JSON.stringify(answer), bodyFingerprint, ctx.now());
     return { status: 200, body: answer };
   })();
 };

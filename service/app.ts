@@ -4,9 +4,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { productPhoto } from './catalog-routes';
 import type { Context, Request } from './context';
 import { allowedOrigin, corsHeaders, preflightHeaders } from './cors';
-import { HttpError, SMALL_BODY_LIMIT, parseJsonObject, readBody, sendBytes, sendError, sendJson } from './http';
+import { discardRest, readJsonBody } from './body';
+import { HttpError, SMALL_BODY_LIMIT, sendBytes, sendError, sendJson } from './http';
 import { PAGE_CSP, SITE_CSS, publicPage } from './pages';
 import { ROUTES, type Route } from './routes';
+import { requireSession } from './sessions';
 import { StaticFiles } from './static';
 
 export interface AppOptions {
@@ -43,7 +45,9 @@ async function api(ctx: Context, req: IncomingMessage, res: ServerResponse, rawP
     if (allowed.length > 0) throw new HttpError(405, NOT_ALLOWED, { Allow: allowed.join(', ') });
     throw new HttpError(404, UNKNOWN_API);
   }
-  const body = method === 'POST' ? parseJsonObject(await readBody(req, match.route.limit ?? SMALL_BODY_LIMIT)) : {};
+  // The session first: without one, not a byte of the body is read.
+  if (!match.route.open) requireSession(ctx.db, req, ctx.now());
+  const body = method === 'POST' ? await readJsonBody(req, res, match.route.limit ?? SMALL_BODY_LIMIT) : {};
   const request: Request = { req, params: decodeSegments(match.groups), query: new URLSearchParams(query), body };
   sendJson(req, res, await match.route.handler(ctx, request));
 }
@@ -95,14 +99,19 @@ export function createApp(ctx: Context, options: AppOptions): (req: IncomingMess
   }
 
   return (req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (res.headersSent || res.destroyed) {
-        res.destroy();
-        return;
-      }
-      if (error instanceof HttpError) return sendError(req, res, error);
-      console.error(error);
-      sendError(req, res, new HttpError(500, INTERNAL));
-    });
+    if (ctx.publicUrl.startsWith('https:') || ('encrypted' in req.socket && req.socket.encrypted === true)) {
+      res.setHeader('Strict-Transport-Security', 'max-age=31536000');
+    }
+    handle(req, res)
+      .catch((error: unknown) => {
+        if (res.headersSent || res.destroyed) {
+          res.destroy();
+          return;
+        }
+        if (error instanceof HttpError) return sendError(req, res, error);
+        console.error(error);
+        sendError(req, res, new HttpError(500, INTERNAL));
+      })
+      .finally(() => discardRest(req));
   };
 }

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CUSTOMER, SHOPPER, everyStoredText, startTestService, type TestService } from './testing';
+import { CUSTOMER, SHOPPER, everyStoredText, rawPost, startTestService, type TestService } from './testing';
 
 let t: TestService;
 beforeEach(async () => {
@@ -91,6 +94,67 @@ describe('sign-in', () => {
     // A success clears the count: one new mistake does not lock again.
     expect((await t.call('/api/v2/auth/login', { body: wrong })).status).toBe(401);
     expect((await t.call('/api/v2/auth/login', { body: CUSTOMER })).status).toBe(200);
+  });
+});
+
+describe('sign-in throttling', () => {
+  /** A sign-in from another loopback address, as from another client. */
+  async function signInFrom(address: string, email: string, password: string): Promise<{ status: number; message: string; retry: number }> {
+    const body = Buffer.from(JSON.stringify({ email, password }));
+    const a = await rawPost(t.url, '/api/v2/auth/login', { headers: { 'Content-Type': 'application/json' }, body, localAddress: address });
+    const json = JSON.parse(a.body.toString()) as Record<string, unknown>;
+    return { status: a.status, message: String(json['message'] ?? ''), retry: Number(a.headers['retry-after'] ?? 0) };
+  }
+  const OWNER = '127.0.0.1';
+  const WRONG = 'errada-errada';
+
+  it('holds back strangers with doubling waits, never the owner on the client they signed in from before', async () => {
+    expect((await signInFrom(OWNER, CUSTOMER.email, CUSTOMER.password)).status).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await signInFrom('127.0.0.3', CUSTOMER.email, WRONG)).status).toBe(401);
+
+    for (const stranger of ['127.0.0.3', '127.0.0.4']) {
+      const refused = await signInFrom(stranger, CUSTOMER.email, CUSTOMER.password);
+      expect(refused).toMatchObject({ status: 429, message: expect.stringMatching(/com este e-mail/), retry: 60 });
+    }
+    expect((await signInFrom(OWNER, CUSTOMER.email, CUSTOMER.password)).status).toBe(200);
+
+    // Past the first wait the next wrong guess doubles it.
+    t.clock.advance(60_000);
+    expect((await signInFrom('127.0.0.3', CUSTOMER.email, WRONG)).status).toBe(401);
+    expect(await signInFrom('127.0.0.4', CUSTOMER.email, CUSTOMER.password)).toMatchObject({ status: 429, retry: 120 });
+    t.clock.advance(119_000);
+    expect((await signInFrom('127.0.0.4', CUSTOMER.email, CUSTOMER.password)).status).toBe(429);
+    t.clock.advance(1_000);
+    expect((await signInFrom('127.0.0.4', CUSTOMER.email, CUSTOMER.password)).status).toBe(200);
+  });
+
+  it('slows down one client trying many e-mails, whatever e-mail comes next, and no other client', async () => {
+    const client = '127.0.0.5';
+    for (let i = 0; i < 10; i++) expect((await signInFrom(client, `alguem${i}@exemplo.com`, WRONG)).status).toBe(401);
+    for (const [email, password] of [['mais-um@exemplo.com', WRONG], [CUSTOMER.email, CUSTOMER.password]]) {
+      expect(await signInFrom(client, email as string, password as string)).toMatchObject({ status: 429, message: expect.stringMatching(/desta conexão/) });
+    }
+    expect((await signInFrom('127.0.0.6', SHOPPER.email, SHOPPER.password)).status).toBe(200);
+    t.clock.advance(60_000);
+    expect((await signInFrom(client, CUSTOMER.email, CUSTOMER.password)).status).toBe(200);
+  });
+
+  it('keeps its counts across a restart of the service', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pravelo-throttle-'));
+    try {
+      const dbPath = join(dir, 'demo.db');
+      let s = await startTestService({ dbPath, benchmarkMarket: false });
+      for (let i = 0; i < 5; i++) expect((await s.call('/api/v2/auth/login', { body: { email: CUSTOMER.email, password: WRONG } })).status).toBe(401);
+      await s.server.close();
+      s = await startTestService({ dbPath, benchmarkMarket: false });
+      try {
+        expect((await s.call('/api/v2/auth/login', { body: CUSTOMER })).status).toBe(429);
+      } finally {
+        await s.server.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

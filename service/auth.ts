@@ -3,6 +3,7 @@
 import type { Context, Handler } from './context';
 import { HttpError } from './http';
 import { invalid, optionalText, type Body } from './input';
+import { clientKey } from './lockout';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import { createSession, requireSession, revokeSession, type Account } from './sessions';
 
@@ -66,35 +67,25 @@ export const register: Handler = async (ctx, r) => {
   return { status: 201, body: { token: createSession(db, id, ctx.now()), role: 'customer' } };
 };
 
-function lockedOut(ms: number): HttpError {
-  const seconds = Math.max(1, Math.ceil(ms / 1000));
-  return new HttpError(
-    429,
-    `Muitas tentativas com este e-mail. Aguarde ${seconds} segundos e tente novamente.`,
-    { 'Retry-After': String(seconds) },
-  );
-}
-
 export const login: Handler = async (ctx, r) => {
   const body = r.body;
   const email = normalEmail(optionalText(body, 'email', 1000, WRONG_CREDENTIALS));
   const password = passwordOf(body);
   if (email === '' || password === '') throw invalid('Informe o e-mail e a senha.');
 
-  const wait = ctx.lockout.remaining(email);
-  if (wait > 0) throw lockedOut(wait);
+  const client = clientKey(r.req.socket.remoteAddress);
+  ctx.lockout.check(email, client);
   const row = ctx.db.prepare('SELECT id, role, password_hash FROM accounts WHERE email = ?').get(email) as
     | { id: number; role: string; password_hash: string }
     | undefined;
   const good = await verifyPassword(password, row ? row.password_hash : await decoyHash());
-  // Parallel guesses may have locked the e-mail while this one was hashing.
-  const waitAfter = ctx.lockout.remaining(email);
-  if (waitAfter > 0) throw lockedOut(waitAfter);
+  // Parallel guesses may have used up the tries while this one was hashing.
+  ctx.lockout.check(email, client);
   if (!row || !good) {
-    ctx.lockout.failed(email);
+    ctx.lockout.failed(email, client);
     throw new HttpError(401, WRONG_CREDENTIALS);
   }
-  ctx.lockout.succeeded(email);
+  ctx.lockout.succeeded(email, client);
   return { status: 200, body: { token: createSession(ctx.db, row.id, ctx.now()), role: row.role } };
 };
 

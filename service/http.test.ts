@@ -7,13 +7,17 @@ import { CUSTOMER, rawGet, startTestService, type TestService } from './testing'
 
 let t: TestService;
 let dir: string;
+let root: string;
+const POLICY = "default-src 'self'; script-src 'self'; connect-src http://127.0.0.1:8787; worker-src 'none'";
+const page = (policy: string): string =>
+  `<!doctype html><meta charset="utf-8" />\n<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}" /><title>Pravelo Cliente</title>`;
 const script = 'export const app = "pravelo";\n'.repeat(200);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'pravelo-static-'));
-  const root = join(dir, 'dist');
+  root = join(dir, 'dist');
   mkdirSync(join(root, 'assets'), { recursive: true });
-  writeFileSync(join(root, 'index.html'), '<!doctype html><title>Pravelo Cliente</title>');
+  writeFileSync(join(root, 'index.html'), page(POLICY));
   writeFileSync(join(root, 'assets', 'index-abc123.js'), script);
   writeFileSync(join(root, 'assets', 'logo-abc123.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   writeFileSync(join(dir, 'segredo.txt'), 'SEGREDO');
@@ -125,6 +129,51 @@ describe('built app', () => {
     expect([400, 404]).toContain(a.status);
     expect(a.body.toString()).not.toContain('SEGREDO');
     expect(JSON.parse(a.body.toString())).toHaveProperty('message');
+  });
+});
+
+describe('framing and transport', () => {
+  it('sends the app page with its own policy as a header, plus a ban on framing, and follows a change of the page', async () => {
+    for (const path of ['/', '/index.html', '/pedidos/PRV-ABC123']) {
+      const a = await rawGet(t.url, path, { Accept: 'text/html' });
+      expect(a.headers['content-security-policy'], path).toBe(`${POLICY}; frame-ancestors 'none'`);
+      expect(a.headers['x-frame-options'], path).toBe('DENY');
+    }
+    const changed = POLICY.replace("worker-src 'none'", "worker-src 'self'");
+    writeFileSync(join(root, 'index.html'), page(changed) + '\n');
+    try {
+      const a = await rawGet(t.url, '/', { Accept: 'text/html' });
+      expect(a.headers['content-security-policy']).toBe(`${changed}; frame-ancestors 'none'`);
+    } finally {
+      writeFileSync(join(root, 'index.html'), page(POLICY));
+    }
+    // Scripts and pictures are not pages and get no policy of their own.
+    expect((await rawGet(t.url, '/assets/index-abc123.js')).headers['content-security-policy']).toBeUndefined();
+    expect((await rawGet(t.url, '/privacidade')).headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([
+    ['a compressed JSON answer', '/api/v2/catalog', ['Origin', 'Accept-Encoding', 'Authorization']],
+    ['a small JSON answer', '/api/v2/settings', ['Origin', 'Accept-Encoding']],
+    ['a script of the app', '/assets/index-abc123.js', ['Origin', 'Accept-Encoding']],
+  ])('keeps Vary: Origin beside the other Vary values of %s', async (_case, path, names) => {
+    const headers: Record<string, string> = { Origin: 'http://localhost:5173', 'Accept-Encoding': 'br, gzip' };
+    if (path.startsWith('/api/v2/catalog')) headers['Authorization'] = 'Bearer ' + (await t.signIn());
+    const a = await rawGet(t.url, path, headers);
+    expect(a.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(String(a.headers['vary']).split(/,\s*/).sort()).toEqual([...names].sort());
+  });
+
+  it('asks for https only when the service is reached over https', async () => {
+    expect((await rawGet(t.url, '/api/v2/settings')).headers['strict-transport-security']).toBeUndefined();
+    const behindTls = await startTestService({ benchmarkMarket: false, publicUrl: 'https://pravelo.example' });
+    try {
+      for (const path of ['/api/v2/settings', '/privacidade']) {
+        expect((await rawGet(behindTls.url, path)).headers['strict-transport-security']).toMatch(/^max-age=\d{7,}/);
+      }
+    } finally {
+      await behindTls.server.close();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
-// Small HTTP helpers shared by every route: errors as JSON, bounded request bodies,
-// JSON answers with optional compression.
+// Small HTTP helpers shared by every route: errors as JSON, reading a JSON object, JSON
+// answers with optional compression.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
@@ -48,38 +48,6 @@ export const PHOTO_BODY_LIMIT = 8 * 1024 * 1024;
 export const TOO_LARGE = 'A requisição é grande demais.';
 export const BAD_JSON = 'O corpo da requisição não é um JSON válido.';
 export const NOT_AN_OBJECT = 'O corpo da requisição precisa ser um objeto JSON.';
-
-/**
- * Reads the whole request body, refusing more than `limit` bytes with 413. Bytes past the
- * limit are drained without being kept, so the client can still read the refusal; a client
- * that keeps sending far beyond it is cut off.
- */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const hardCap = limit * 4 + 1024 * 1024;
-  const declared = Number(req.headers['content-length']);
-  return new Promise((resolve, reject) => {
-    if (Number.isFinite(declared) && declared > hardCap) {
-      req.destroy();
-      reject(new HttpError(413, TOO_LARGE));
-      return;
-    }
-    const parts: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) over = true;
-      if (size > hardCap) {
-        req.destroy();
-        reject(new HttpError(413, TOO_LARGE));
-        return;
-      }
-      if (!over) parts.push(chunk);
-    });
-    req.on('end', () => (over ? reject(new HttpError(413, TOO_LARGE)) : resolve(Buffer.concat(parts, size))));
-    req.on('error', reject);
-  });
-}
 
 /** The body as a JSON object, or 400 with a Portuguese message. */
 export function parseJsonObject(bytes: Buffer): Record<string, unknown> {
@@ -133,7 +101,25 @@ const COMPRESS_FROM = 1024;
 export const BASE_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
 };
+
+/** The names of two Vary values together, each once. */
+function joinVary(a: string, b: string): string {
+  const names = new Map<string, string>();
+  for (const name of `${a},${b}`.split(',').map((n) => n.trim())) if (name && !names.has(name.toLowerCase())) names.set(name.toLowerCase(), name);
+  return [...names.values()].join(', ');
+}
+
+/**
+ * Writes the status and headers. A Vary set on the response before (Origin, when the CORS
+ * origin is reflected) is kept beside the answer's own, which would otherwise replace it.
+ */
+export function writeHead(res: ServerResponse, status: number, headers: Record<string, string>): void {
+  const earlier = res.getHeader('Vary');
+  const own = headers['Vary'];
+  res.writeHead(status, earlier !== undefined && own !== undefined ? { ...headers, Vary: joinVary(String(earlier), own) } : headers);
+}
 
 /** Sends bytes, compressed when worth it and accepted by the client. */
 export function sendBytes(
@@ -155,7 +141,7 @@ export function sendBytes(
     }
   }
   out['Content-Length'] = String(body.length);
-  res.writeHead(status, out);
+  writeHead(res, status, out);
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
@@ -187,7 +173,7 @@ function sendPrepared(req: IncomingMessage, res: ServerResponse, answer: JsonAns
     ...answer.headers,
   };
   if (req.headers['if-none-match'] === prepared.etag) {
-    res.writeHead(304, headers);
+    writeHead(res, 304, headers);
     res.end();
     return;
   }
@@ -195,6 +181,6 @@ function sendPrepared(req: IncomingMessage, res: ServerResponse, answer: JsonAns
   const body = prepared.encodedAs(encoding);
   if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
   headers['Content-Length'] = String(body.length);
-  res.writeHead(answer.status, headers);
+  writeHead(res, answer.status, headers);
   res.end(req.method === 'HEAD' ? undefined : body);
 }

@@ -5,7 +5,8 @@ import { DATA_DIR, DB_FILE, DIST_DIR } from './paths';
 import { startServer } from './server';
 import { portFrom, speedFrom } from './settings';
 
-mkdirSync(DATA_DIR, { recursive: true });
+// The database inside holds e-mails and addresses: the folder is its owner's alone.
+mkdirSync(DATA_DIR, { recursive: true, mode: 0o700 });
 const server = await startServer({
   port: portFrom(process.env['PORT'], 8787),
   host: process.env['HOST'] || undefined,

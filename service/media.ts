@@ -1,9 +1,26 @@
-// Photo messages: the Base64 text a customer sends must decode to a real PNG, JPEG, WebP or
-// GIF file; nothing else is stored or served as an image.
-import { invalid } from './input';
+// Photo messages: the Base64 text a customer sends must decode to a whole PNG, JPEG, WebP or
+// GIF picture, every pixel of it readable, within a size and a pixel limit, and within what
+// one order and one customer's day may hold. Nothing else is stored or served as an image.
+import sharp, { type Metadata } from 'sharp';
+import type { Context } from './context';
+import { HttpError } from './http';
+import { has, invalid, type Body } from './input';
 
 export const MAX_PHOTO_BYTES = 6 * 1024 * 1024;
+/** A 32-megapixel photo is larger than any phone sends; a small file that claims more is a trap. */
+export const MAX_PHOTO_PIXELS = 32_000_000;
+export const ORDER_PHOTO_BYTES = 20 * 1024 * 1024;
+export const DAILY_PHOTO_BYTES = 40 * 1024 * 1024;
+const DAY_MS = 24 * 60 * 60 * 1000;
 export const NOT_AN_IMAGE = 'A foto precisa ser uma imagem PNG, JPEG, WebP ou GIF.';
+
+// Only the decoders of the four accepted kinds may run: an SVG, a TIFF or any other file the
+// image library could read is never parsed at all. Each photo is decoded once, so nothing is cached.
+sharp.block({ operation: ['VipsForeignLoad'] });
+sharp.unblock({ operation: ['VipsForeignLoadPngBuffer', 'VipsForeignLoadJpegBuffer', 'VipsForeignLoadWebpBuffer', 'VipsForeignLoadNsgifBuffer'] });
+sharp.cache(false);
+
+const TYPES: Record<string, string> = { png: 'image/png', jpeg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
 
 function startsWith(bytes: Buffer, at: number, ...expected: number[]): boolean {
   return bytes.length >= at + expected.length && expected.every((b, i) => bytes[at + i] === b);
@@ -32,4 +49,70 @@ export function decodePhoto(text: string): { bytes: Buffer; type: string } {
   const type = imageType(bytes);
   if (type === null) throw invalid(NOT_AN_IMAGE);
   return { bytes, type };
+}
+
+export interface Photo {
+  bytes: Buffer;
+  /** The type the decoder found, which agrees with the file's first bytes. */
+  type: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * The photo of a message, decoded whole (every frame of an animation too) on the image
+ * library's own threads; a file that is cut short, damaged or only dressed as a picture is refused.
+ */
+export async function checkedPhoto(text: string): Promise<Photo> {
+  const { bytes, type } = decodePhoto(text);
+  let meta: Metadata;
+  try {
+    // The header alone: the size it claims is checked before a single pixel is decoded.
+    meta = await sharp(bytes, { limitInputPixels: false, pages: -1 }).metadata();
+  } catch {
+    throw invalid(NOT_AN_IMAGE);
+  }
+  const width = meta.width;
+  const height = meta.pageHeight ?? meta.height;
+  if (TYPES[meta.format] !== type || !(width > 0) || !(height > 0)) throw invalid(NOT_AN_IMAGE);
+  if (width * height * (meta.pages ?? 1) > MAX_PHOTO_PIXELS) throw invalid('A foto tem pixels demais. Envie uma foto menor.');
+  try {
+    await sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PHOTO_PIXELS, pages: -1 }).stats();
+  } catch {
+    throw invalid(NOT_AN_IMAGE);
+  }
+  return { bytes, type, width, height };
+}
+
+/** The checked photo of an action's body, or null when it carries none. */
+export async function photoIn(body: Body): Promise<Photo | null> {
+  if (!has(body, 'base64') || body['base64'] === null) return null;
+  if (typeof body['base64'] !== 'string') throw invalid(NOT_AN_IMAGE);
+  return checkedPhoto(body['base64']);
+}
+
+function mb(bytes: number): number {
+  return Math.round(bytes / (1024 * 1024));
+}
+
+/** Refuses a photo that would take the customer's photos of the order, or of the last day, past their limits. */
+export function requirePhotoRoom(ctx: Context, order: { id: number; account_id: number }, size: number): void {
+  const onOrder = ctx.db
+    .prepare(
+      `SELECT COALESCE(SUM(LENGTH(m.bytes)), 0) AS n FROM media m JOIN messages s ON s.media_id = m.id
+       WHERE m.order_id = ? AND s.role = 'customer'`,
+    )
+    .get(order.id) as { n: number };
+  if (onOrder.n + size > ORDER_PHOTO_BYTES) {
+    throw invalid(`As fotos de um pedido podem somar no máximo ${mb(ORDER_PHOTO_BYTES)} MB. Descreva o restante por mensagem.`);
+  }
+  const today = ctx.db
+    .prepare(
+      `SELECT COALESCE(SUM(LENGTH(m.bytes)), 0) AS n FROM media m JOIN messages s ON s.media_id = m.id
+       JOIN orders o ON o.id = m.order_id WHERE o.account_id = ? AND s.role = 'customer' AND m.created_at > ?`,
+    )
+    .get(order.account_id, ctx.now() - DAY_MS) as { n: number };
+  if (today.n + size > DAILY_PHOTO_BYTES) {
+    throw new HttpError(429, `Você já enviou ${mb(DAILY_PHOTO_BYTES)} MB de fotos nas últimas 24 horas. Tente novamente mais tarde.`);
+  }
 }

@@ -168,17 +168,19 @@ describe('order request', () => {
     expect((await t.call('/api/v2/orders', { token: other })).json['orders']).toEqual([]);
   });
 
-  it('answers a repeated request key with the order it created, even when the body would now be refused', async () => {
+  it('answers a repeated request key and body with the order it created, even when the body would now be refused', async () => {
     const scarce = productOf(0, (p) => p['stock'] === 3);
     const body = { branch_id: branches[0]?.['id'], items: [{ id: scarce['id'], quantity: 3 }], request_key: 'chave-1', address };
     const first = await t.call('/api/v2/orders', { body, token });
-    const again = await t.call('/api/v2/orders', { body: { ...body, items: [{ id: scarce['id'], quantity: 50 }] }, token });
     expect(first.status).toBe(201);
+    t.server.db.prepare('UPDATE products SET stock = 0 WHERE id = ?').run(scarce['id']);
+    const again = await t.call('/api/v2/orders', { body: { address, request_key: 'chave-1', items: body.items, branch_id: body.branch_id }, token });
     expect(again.status).toBe(first.status);
     expect(again.json).toEqual(first.json);
     expect(orderCount()).toBe(1);
 
     // The key belongs to its customer: someone else using it gets an order of their own.
+    t.server.db.prepare('UPDATE products SET stock = 3 WHERE id = ?').run(scarce['id']);
     const other = await t.register('outra@exemplo.com');
     const theirs = await t.call('/api/v2/orders', { body, token: other });
     expect(theirs.json['reference']).not.toBe(first.json['reference']);
@@ -186,6 +188,22 @@ describe('order request', () => {
       first.json['reference'],
     );
     expect(orderCount()).toBe(3);
+  });
+
+  it.each<[string, (body: Rec) => Rec]>([
+    ['another basket', (b) => ({ ...b, items: [{ ...(b['items'] as Rec[])[0], quantity: 2 }] })],
+    ['another address', (b) => ({ ...b, address: { ...address, number: '121' } })],
+    ['another market', (b) => ({ ...b, branch_id: branches[1]?.['id'] })],
+  ])('refuses a used request key with %s: 422, and nothing is created', async (_case, change) => {
+    const own = productOf(0, plenty);
+    const body = { branch_id: branches[0]?.['id'], items: [{ id: own['id'], quantity: 1 }], request_key: crypto.randomUUID(), address };
+    const first = await t.call('/api/v2/orders', { body, token });
+    expect(first.status).toBe(201);
+    const other = await t.call('/api/v2/orders', { body: change(body), token });
+    expect(other.status).toBe(422);
+    expect(other.json['message']).toMatch(/já foi registrada com outros dados/);
+    expect(orderCount()).toBe(1);
+    expect((await t.call('/api/v2/orders', { body, token })).json).toEqual(first.json);
   });
 
   it.each<[string, RegExp, (ids: { branch: unknown; own: Rec; foreign: Rec; scarce: Rec; empty: Rec }) => Rec]>([

@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import { findBranch, findProduct, type ProductRow } from './catalog';
 import type { Context, Handler } from './context';
 import { PRAVELO, addMessage, notify } from './conversation';
+import { fingerprint } from './fingerprint';
 import { HttpError } from './http';
 import { invalid, isObject, optionalText, positiveInt, requiredText, type Body } from './input';
 import { orderRecord, type OrderRow } from './order-record';
@@ -13,6 +14,7 @@ import { requireSession, type Account } from './sessions';
 export const MAX_LINES = 200;
 export const MAX_COUNT = 99;
 const REFERENCE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const REQUEST_KEY_REUSED = 'Esta solicitação já foi registrada com outros dados. Confira a aba Pedidos antes de enviar de novo.';
 
 export function requireCustomer(ctx: Context, r: { req: Parameters<typeof requireSession>[1] }): Account {
   const { account } = requireSession(ctx.db, r.req, ctx.now());
@@ -98,12 +100,17 @@ export const createOrder: Handler = (ctx, r) => {
   const account = requireCustomer(ctx, r);
   const body = r.body;
   const requestKey = requiredText(body, 'request_key', 100, 'A solicitação precisa de uma chave (request_key).');
-  // A repeated key answers with the order it already created, before any check that the
-  // catalog may have changed since (a retry must never create a second order).
+  // A repeated key with the same body answers with the order it already created, before any
+  // check that the catalog may have changed since (a retry must never create a second order).
+  // The same key with another body is another request, refused rather than taken for the first.
+  const requestFingerprint = fingerprint(body, 'request_key');
   const earlier = ctx.db
-    .prepare('SELECT created_answer FROM orders WHERE account_id = ? AND request_key = ?')
-    .get(account.id, requestKey) as { created_answer: string } | undefined;
-  if (earlier) return { status: 201, body: JSON.parse(earlier.created_answer) as unknown, headers: { 'Idempotent-Replayed': 'true' } };
+    .prepare('SELECT created_answer, request_fingerprint FROM orders WHERE account_id = ? AND request_key = ?')
+    .get(account.id, requestKey) as { created_answer: string; request_fingerprint: string | null } | undefined;
+  if (earlier) {
+    if (earlier.request_fingerprint !== null && earlier.request_fingerprint !== requestFingerprint) throw invalid(REQUEST_KEY_REUSED);
+    return { status: 201, body: JSON.parse(earlier.created_answer) as unknown, headers: { 'Idempotent-Replayed': 'true' } };
+  }
 
   const branchId = positiveInt(body['branch_id']);
   const branch = branchId === null ? undefined : findBranch(ctx.db, branchId);
@@ -120,15 +127,16 @@ export const createOrder: Handler = (ctx, r) => {
     const id = Number(
       ctx.db
         .prepare(
-          `INSERT INTO orders (reference, account_id, branch_id, request_key, created_answer, stage, revision,
+          `INSERT INTO orders (reference, account_id, branch_id, request_key, request_fingerprint, created_answer, stage, revision,
              products_cents, commission_cents, shopper_cents, total_cents, address, sim_next_at, created_at, updated_at)
-           VALUES (?, ?, ?, ?, '{}', 'awaiting_payment', 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, '{}', 'awaiting_payment', 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           newReference(ctx),
           account.id,
           branch.id,
           requestKey,
+          requestFingerprint,
           quote.products_cents,
           quote.commission_cents,
           quote.shopper_cents,

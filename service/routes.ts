@@ -1,10 +1,11 @@
 // The API's paths. A pattern is matched against the raw path; its groups are single path
-// segments, percent-decoded before the handler sees them.
+// segments, percent-decoded before the handler sees them. Every route but the open ones needs
+// a session, checked before its body is read; each POST has its own body cap.
 import { act } from './actions';
 import { deletion, login, logout, me, register } from './auth';
 import { catalog, settings } from './catalog-routes';
 import type { Handler } from './context';
-import { PHOTO_BODY_LIMIT } from './http';
+import { PHOTO_BODY_LIMIT, SMALL_BODY_LIMIT } from './http';
 import { media, messages, orderDetail, overview, products } from './order-routes';
 import { createOrder, listOrdersV2 } from './orders';
 
@@ -12,9 +13,16 @@ export interface Route {
   method: 'GET' | 'POST';
   pattern: RegExp;
   handler: Handler;
-  /** Largest body accepted, in bytes; the default limit when absent. */
+  /** Largest body accepted, in bytes. */
   limit?: number;
+  /** Answered without a session. */
+  open?: true;
 }
+
+// E-mail, password, name and phone, with room to spare.
+const ACCOUNT_BODY_LIMIT = 16 * 1024;
+// Sign-out and the deletion request carry an empty object.
+const EMPTY_BODY_LIMIT = 1024;
 
 const SEGMENT = '([^/]+)';
 
@@ -23,15 +31,15 @@ function path(template: string): RegExp {
 }
 
 export const ROUTES: Route[] = [
-  { method: 'GET', pattern: path('/api/v2/settings'), handler: settings },
+  { method: 'GET', pattern: path('/api/v2/settings'), handler: settings, open: true },
   { method: 'GET', pattern: path('/api/v2/me'), handler: me },
   { method: 'GET', pattern: path('/api/v2/catalog'), handler: catalog },
   { method: 'GET', pattern: path('/api/v2/orders'), handler: listOrdersV2 },
-  { method: 'POST', pattern: path('/api/v2/orders'), handler: createOrder },
-  { method: 'POST', pattern: path('/api/v2/auth/register'), handler: register },
-  { method: 'POST', pattern: path('/api/v2/auth/login'), handler: login },
-  { method: 'POST', pattern: path('/api/v2/auth/logout'), handler: logout },
-  { method: 'POST', pattern: path('/api/v2/account/deletion'), handler: deletion },
+  { method: 'POST', pattern: path('/api/v2/orders'), handler: createOrder, limit: SMALL_BODY_LIMIT },
+  { method: 'POST', pattern: path('/api/v2/auth/register'), handler: register, limit: ACCOUNT_BODY_LIMIT, open: true },
+  { method: 'POST', pattern: path('/api/v2/auth/login'), handler: login, limit: ACCOUNT_BODY_LIMIT, open: true },
+  { method: 'POST', pattern: path('/api/v2/auth/logout'), handler: logout, limit: EMPTY_BODY_LIMIT },
+  { method: 'POST', pattern: path('/api/v2/account/deletion'), handler: deletion, limit: EMPTY_BODY_LIMIT },
   { method: 'GET', pattern: path('/api/v3/orders'), handler: overview },
   { method: 'GET', pattern: path('/api/v3/orders/{reference}'), handler: orderDetail },
   { method: 'GET', pattern: path('/api/v3/orders/{reference}/messages'), handler: messages },
@@ -39,5 +47,5 @@ export const ROUTES: Route[] = [
   { method: 'GET', pattern: path('/api/v3/orders/{reference}/products'), handler: products },
   // Photo messages are the one kind of request allowed a large body.
   { method: 'POST', pattern: /^\/api\/v3\/orders\/([^/]+)\/(chat)$/, handler: act, limit: PHOTO_BODY_LIMIT },
-  { method: 'POST', pattern: path('/api/v3/orders/{reference}/{action}'), handler: act },
+  { method: 'POST', pattern: path('/api/v3/orders/{reference}/{action}'), handler: act, limit: SMALL_BODY_LIMIT },
 ];

@@ -8,6 +8,7 @@ import { Lockout } from './lockout';
 import { prepareSeed, seed } from './seed';
 import { settingsFromEnv, type DemoSettings } from './settings';
 import { createSimulator, type Simulator } from './simulator';
+import { purgeSessions } from './sessions';
 import { openStore, type Db } from './store';
 
 export interface ServerOptions {
@@ -69,12 +70,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const speed = options.demoSpeed !== undefined && options.demoSpeed > 0 && Number.isFinite(options.demoSpeed) ? options.demoSpeed : 1;
   const seedInput = await prepareSeed(settings, now(), options.benchmarkMarket ?? false);
   const { db } = openStore(options.dbPath, (d) => seed(d, seedInput));
+  purgeSessions(db, now());
 
-  const ctx: Context = { db, now, publicUrl: '', settings, lockout: new Lockout(settings.lockoutMs, now), speed };
+  const ctx: Context = { db, now, publicUrl: '', settings, lockout: new Lockout(db, settings.lockoutMs, now), speed };
   const handler = createApp(ctx, { staticDir: options.staticDir, corsOrigins: options.corsOrigins ?? [] });
   const servers: Server[] = [];
   const make = (): Server => {
     const s = createServer(handler);
+    // A client that asks before sending its body is answered by the same handler, which lets
+    // it go on only once the headers have passed (see readJsonBody).
+    s.on('checkContinue', handler);
     s.requestTimeout = 60_000;
     s.headersTimeout = 20_000;
     servers.push(s);

@@ -23,7 +23,13 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/** Forgets the sessions that have expired: they open nothing and only take room. */
+export function purgeSessions(db: Db, now: number): void {
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+}
+
 export function createSession(db: Db, accountId: number, now: number): string {
+  purgeSessions(db, now);
   const token = randomBytes(32).toString('base64url');
   db.prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
@@ -34,11 +40,11 @@ export function createSession(db: Db, accountId: number, now: number): string {
   return token;
 }
 
-/** The bearer token of the request, or null when there is none of the right form. */
+/** The bearer token of the request, or null when there is none of the right form; the scheme's name may be in any case. */
 function bearer(req: IncomingMessage): string | null {
   const header = req.headers['authorization'];
   if (typeof header !== 'string') return null;
-  const m = /^Bearer ([A-Za-z0-9_-]{16,256})$/.exec(header.trim());
+  const m = /^bearer +([A-Za-z0-9_-]{16,256})$/i.exec(header.trim());
   return m ? (m[1] ?? null) : null;
 }
 

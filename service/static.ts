@@ -3,7 +3,7 @@
 import { realpath, readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
-import { HttpError, chooseEncoding, compress, sendBytes, type Encoding } from './http';
+import { HttpError, chooseEncoding, compress, sendBytes, writeHead, type Encoding } from './http';
 
 const TYPES: Record<string, [type: string, compressible: boolean]> = {
   '.html': ['text/html; charset=utf-8', true],
@@ -36,6 +36,36 @@ interface Cached {
   version: string;
   bytes: Buffer;
   encoded: Map<Encoding, Buffer>;
+  /** For a page: its own policy, as the header that goes with it. */
+  policy: string | null;
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
+
+function attribute(tag: string, name: string): string | null {
+  const m = new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(tag);
+  if (!m) return null;
+  return (m[1] ?? m[2] ?? m[3] ?? '').replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, ref: string) => {
+    if (ref[0] !== '#') return ENTITIES[ref.toLowerCase()] ?? whole;
+    const code = ref[1] === 'x' || ref[1] === 'X' ? Number.parseInt(ref.slice(2), 16) : Number(ref.slice(1));
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
+/**
+ * The Content-Security-Policy header for a page: the policy of its own <meta> tag, so that the
+ * two never differ, plus what only a header can say: that no other site may frame the page.
+ */
+export function pagePolicy(html: string): string {
+  let own = '';
+  for (const tag of html.match(/<meta\b[^>]*>/gi) ?? []) {
+    if (attribute(tag, 'http-equiv')?.trim().toLowerCase() === 'content-security-policy') own = attribute(tag, 'content') ?? '';
+  }
+  const directives = own
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '' && !/^frame-ancestors(\s|$)/i.test(d));
+  return [...directives, "frame-ancestors 'none'"].join('; ');
 }
 
 /**
@@ -97,7 +127,9 @@ export class StaticFiles {
     const version = `${info.size}-${Math.trunc(info.mtimeMs)}`;
     let entry = this.cache.get(file);
     if (!entry || entry.version !== version) {
-      entry = { version, bytes: await readFile(file), encoded: new Map() };
+      const bytes = await readFile(file);
+      const page = extname(file).toLowerCase() === '.html';
+      entry = { version, bytes, encoded: new Map(), policy: page ? pagePolicy(bytes.toString('utf8')) : null };
       this.cache.set(file, entry);
     }
     const [type, compressible] = TYPES[extname(file).toLowerCase()] ?? ['application/octet-stream', false];
@@ -108,8 +140,9 @@ export class StaticFiles {
       ETag: etag,
     };
     if (compressible) headers['Vary'] = 'Accept-Encoding';
+    if (entry.policy !== null) headers['Content-Security-Policy'] = entry.policy;
     if (req.headers['if-none-match'] === etag) {
-      res.writeHead(304, headers);
+      writeHead(res, 304, headers);
       res.end();
       return;
     }

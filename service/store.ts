@@ -1,12 +1,9 @@
 // The SQLite store: opening the database and creating its tables. Every statement elsewhere
 // goes through prepared statements with bound parameters.
-import { rmSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
-
-// 2: product illustrations by kind, a catalog without the benchmark market.
-const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE accounts (
@@ -162,32 +159,85 @@ CREATE TABLE incidents (
 );
 `;
 
+// Version 2: the fingerprints of the bodies sent with idempotency keys, sign-in throttling kept
+// across restarts, an index to purge expired sessions by; and product illustrations by kind
+// in a catalog without the benchmark market.
+const UPGRADE_TO_2 = `
+ALTER TABLE orders ADD COLUMN request_fingerprint TEXT;
+ALTER TABLE operations ADD COLUMN fingerprint TEXT;
+CREATE INDEX sessions_by_expiry ON sessions(expires_at);
+CREATE TABLE sign_in_failures (
+  scope TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  blocked_until INTEGER NOT NULL,
+  forget_at INTEGER NOT NULL,
+  PRIMARY KEY (scope, subject)
+);
+CREATE INDEX sign_in_failures_by_age ON sign_in_failures(forget_at);
+CREATE TABLE known_clients (
+  email TEXT NOT NULL,
+  address TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (email, address)
+);
+CREATE INDEX known_clients_by_age ON known_clients(last_at);
+`;
+
+/** Statements that bring a database of version i + 1 to version i + 2. */
+const UPGRADES = [UPGRADE_TO_2];
+const SCHEMA_VERSION = 1 + UPGRADES.length;
+/**
+ * A database older than this holds demo data of an earlier shape (version 1: the benchmark
+ * market among the demo markets, plain photo tiles): it is replaced by a fresh one.
+ */
+const DEMO_DATA_VERSION = 2;
+
+/** Waits this long for a lock held by another connection before giving up. */
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * The database holds e-mails, addresses and password hashes, so its file is readable by its
+ * owner only; SQLite gives its journal files the same permissions.
+ */
+function ownerOnly(path: string): void {
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+}
+
 /**
  * Opens the database. A new one gets its tables and its demo data in one transaction, so a
- * start that is interrupted never leaves a half-seeded file behind.
+ * start that is interrupted never leaves a half-seeded file behind; an older one is brought
+ * up to date the same way. A committed transaction is on disk before the answer leaves
+ * (synchronous FULL), so an order survives a power cut as well as a crash.
  */
 export function openStore(path: string, seed: (db: Db) => void): { db: Db; created: boolean } {
-  let db = new Database(path);
+  const file = path !== ':memory:';
+  if (file) ownerOnly(path);
+  let db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   let version = db.pragma('user_version', { simple: true });
-  if (typeof version === 'number' && version > 0 && version < SCHEMA_VERSION && path !== ':memory:') {
-    // An older demo database holds only demo data: it is replaced by a fresh one.
+  if (file && typeof version === 'number' && version > 0 && version < DEMO_DATA_VERSION) {
     db.close();
     for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
     console.log('Banco de demonstração de uma versão anterior: criado de novo com os dados atuais.');
-    db = new Database(path);
+    ownerOnly(path);
+    db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
     version = 0;
   }
   db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  if (version === SCHEMA_VERSION) return { db, created: false };
-  if (version !== 0) {
+  if (file) db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  if (typeof version !== 'number' || version < 0 || version > SCHEMA_VERSION) {
     db.close();
     throw new Error(`O banco ${path} tem um formato desconhecido (versão ${String(version)}). Rode npm run service:reset.`);
   }
+  if (version === SCHEMA_VERSION) return { db, created: false };
   db.transaction(() => {
-    db.exec(SCHEMA);
-    seed(db);
+    if (version === 0) db.exec(SCHEMA);
+    for (const upgrade of UPGRADES.slice(Math.max(0, version - 1))) db.exec(upgrade);
+    if (version === 0) seed(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
-  return { db, created: true };
+  return { db, created: version === 0 };
 }

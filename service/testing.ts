@@ -85,6 +85,62 @@ export function rawGet(url: string, path: string, headers: Record<string, string
   });
 }
 
+export interface RawPost {
+  headers?: Record<string, string>;
+  /** Sent in pieces of up to 64 KB until the answer arrives; nothing when absent. */
+  body?: Buffer;
+  /** Source address of the connection, another loopback address such as 127.0.0.2. */
+  localAddress?: string;
+  /** Sends the body only once the service has answered "100 Continue". */
+  expectContinue?: boolean;
+}
+
+/**
+ * A POST written by hand, with the headers exactly as given (a Content-Length that the body
+ * does not match, a chunked body, Expect). Stops sending as soon as the answer arrives, and
+ * tells how much of the body had gone out by then.
+ */
+export function rawPost(url: string, path: string, post: RawPost): Promise<RawAnswer & { sent: number; continued: boolean }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    let sent = 0;
+    let answered = false;
+    let continued = false;
+    const headers = { ...post.headers, ...(post.expectContinue ? { Expect: '100-continue' } : {}) };
+    const req = httpRequest({ host: hostname, port, path, method: 'POST', headers, agent: false, localAddress: post.localAddress }, (res) => {
+      answered = true;
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => {
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts), sent, continued });
+        req.destroy();
+      });
+      res.on('error', reject);
+    });
+    req.on('error', (e) => (answered ? undefined : reject(e)));
+    const body = post.body ?? Buffer.alloc(0);
+    const write = (): void => {
+      while (!answered && sent < body.length) {
+        const piece = body.subarray(sent, sent + 64 * 1024);
+        sent += piece.length;
+        if (!req.write(piece)) return void req.once('drain', write);
+      }
+      if (!answered && body.length > 0) req.end();
+    };
+    if (post.expectContinue) {
+      req.flushHeaders();
+      req.on('continue', () => {
+        continued = true;
+        write();
+      });
+    } else if (body.length === 0) {
+      req.flushHeaders();
+    } else {
+      write();
+    }
+  });
+}
+
 /** Every value stored anywhere in the database as text, for checks that a secret is not among them. */
 export function everyStoredText(server: RunningServer): string {
   const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
