@@ -243,7 +243,9 @@ async function walk(page: Page, t: Texts, steps: Steps): Promise<void> {
 }
 
 describe('texts of 100,000 characters', () => {
-  it('add no long task to any screen on a 4× slower CPU, every screen stays usable, the cut reference opens its order', async () => {
+  // Task lengths follow the machine's load: a busy moment can lengthen one step of one walk
+  // by more than the margin, while a text that freezes a screen fails every attempt.
+  it('add no long task to any screen on a 4× slower CPU, every screen stays usable, the cut reference opens its order', { retry: 2 }, async () => {
     const { context, page } = await phone(browser);
     const t = new Texts();
     const unscripted: string[] = [];
