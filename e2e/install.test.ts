@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { expectNoCspViolations, launch, phone, uniqueEmail } from './harness';
-import { bearerOf, nav, register } from './customer';
+import { addProducts, bearerOf, enterMarket, nav, orderRow, register, sendReview, sentReference } from './customer';
 import { startServer, type RunningServer } from '../service/server';
 import { freePort } from '../scripts/local';
 import { precacheOf } from '../scripts/worker';
@@ -69,12 +69,13 @@ async function openControlled(page: Page): Promise<void> {
   });
 }
 
-/** The worker caches' names and, per address, the text of what is kept (pictures as their type). */
-function cached(page: Page): Promise<{ names: string[]; entries: Record<string, string> }> {
-  return page.evaluate(async () => {
+/** The worker caches' names and, per address, the text of what is kept (pictures as their type); of one cache when named. */
+function cached(page: Page, only?: string): Promise<{ names: string[]; entries: Record<string, string> }> {
+  return page.evaluate(async (only) => {
     const names = await caches.keys();
     const entries: Record<string, string> = {};
     for (const name of names) {
+      if (only !== undefined && name !== only) continue;
       const cache = await caches.open(name);
       for (const request of await cache.keys()) {
         const answer = await cache.match(request);
@@ -83,7 +84,7 @@ function cached(page: Page): Promise<{ names: string[]; entries: Record<string, 
       }
     }
     return { names, entries };
-  });
+  }, only);
 }
 
 /** The main script index.html names, and the same-origin files the page has loaded. */
@@ -229,11 +230,73 @@ describe('the installable app', () => {
     expect(after.script).not.toBe(first.script);
     expect(secondFiles.has(new URL(after.script).pathname.slice(1))).toBe(true);
     for (const file of after.files) expect(secondFiles.has(file), file).toBe(true);
-    const { names, entries } = await cached(page);
-    expect(names).toEqual([cacheName(builds.second.precache.version)]);
+    // The build replaced is kept beside it, for pages of it still open elsewhere.
+    const { names, entries } = await cached(page, cacheName(builds.second.precache.version));
+    expect(names).toEqual([cacheName(builds.first.precache.version), cacheName(builds.second.precache.version)]);
     expect(Object.keys(entries).sort()).toEqual(addresses(builds.second.precache));
     expect(await page.getByText('Nova versão disponível').count()).toBe(0);
     await expectNoCspViolations(page);
+    await context.close();
+  });
+
+  it('asks no customer filling a basket to reload: the page goes on whole on its own build after another tab takes the update, and offers it once the basket is empty', async () => {
+    serve(builds.first);
+    const { context, page: filling } = await phone(browser);
+    await openControlled(filling);
+    await register(filling, uniqueEmail('cesta'));
+    await enterMarket(filling);
+    await addProducts(filling, ['Arroz branco tipo 1 5 kg']);
+    const asked: string[] = [];
+    filling.on('dialog', (d) => {
+      asked.push(d.type());
+      void d.dismiss();
+    });
+    await filling.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
+    serve(builds.second);
+
+    // Another tab, with an empty basket, finds the new build and takes it.
+    const other = await context.newPage();
+    await other.goto(url + '/');
+    const snack = other.getByRole('status').filter({ hasText: 'Nova versão disponível' });
+    await snack.waitFor();
+    await filling.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null);
+    const takenOver = filling.evaluate(() => new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true })));
+    await snack.getByRole('button', { name: 'Recarregar' }).click();
+    await takenOver;
+    await other.getByRole('progressbar').waitFor({ state: 'detached' });
+    expect(await filling.getByText('Nova versão disponível').count()).toBe(0);
+
+    // The basket's page was neither reloaded nor asked to be; its next screen is a lazy file
+    // of its own build, which the server no longer has, from the build kept beside the new one.
+    const firstFiles = new Set(builds.first.precache.files.map((f) => f.path));
+    const secondFiles = new Set(builds.second.precache.files.map((f) => f.path));
+    const later: { path: string; status: number; worker: boolean }[] = [];
+    filling.on('response', (r) => {
+      const u = new URL(r.url());
+      if (u.origin === url && u.pathname.startsWith('/assets/')) later.push({ path: u.pathname.slice(1), status: r.status(), worker: r.fromServiceWorker() });
+    });
+    await sendReview(filling);
+    await orderRow(filling, await sentReference(filling)).waitFor();
+    const lazy = later.filter((l) => !secondFiles.has(l.path));
+    expect(lazy.length).toBeGreaterThan(0);
+    for (const l of later) expect(l, l.path).toMatchObject({ status: 200, worker: true });
+    for (const l of later) expect(firstFiles.has(l.path), l.path).toBe(true);
+    for (const file of (await loaded(filling)).files.filter((f) => f.startsWith('assets/'))) expect(firstFiles.has(file), file).toBe(true);
+    expect(await filling.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
+    expect(asked).toEqual([]);
+
+    // The basket sent, the new version is offered; taking it loads the new build whole.
+    const offer = filling.getByRole('status').filter({ hasText: 'Nova versão disponível' });
+    await offer.waitFor();
+    const navigated = filling.waitForEvent('framenavigated');
+    await offer.getByRole('button', { name: 'Recarregar' }).click();
+    await navigated;
+    await filling.getByRole('progressbar').waitFor({ state: 'detached' });
+    const after = await loaded(filling);
+    expect(secondFiles.has(new URL(after.script).pathname.slice(1))).toBe(true);
+    for (const file of after.files.filter((f) => f.startsWith('assets/'))) expect(secondFiles.has(file), file).toBe(true);
+    expect(asked).toEqual([]);
+    await expectNoCspViolations(filling);
     await context.close();
   });
 });

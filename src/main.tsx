@@ -71,14 +71,15 @@ function mountLayer(state: HomeState, dialogs: DialogCenter): void {
 /**
  * The service worker (outside the phone shell, whose files are on the device) is registered
  * once the start sequence is done and the page is idle: its code and its downloads then take
- * nothing from the start. A new build's worker is offered as a standing snack message.
+ * nothing from the start. A new build's worker is offered as a standing snack message, held
+ * back while `holding` (a reload then would lose the basket).
  */
-function registerWorker(state: HomeState, dialogs: DialogCenter): void {
+function registerWorker(state: HomeState, dialogs: DialogCenter, holding: () => boolean): void {
   if (!HAS_WORKER || inShell() || !('serviceWorker' in navigator)) return;
   const unsubscribe = state.subscribe(() => {
     if (state.busy) return;
     unsubscribe();
-    const register = () => void import('./platform/app-update').then((m) => m.startWorker(dialogs, import.meta.url)).catch(() => undefined);
+    const register = () => void import('./platform/app-update').then((m) => m.startWorker(dialogs, import.meta.url, { active: holding, subscribe: (l) => state.subscribe(l) })).catch(() => undefined);
     whenIdle(register, { limit: 3000 });
   });
 }
@@ -110,8 +111,10 @@ async function main(): Promise<void> {
   // those elements (and their decoded logo) instead of building and laying them out anew.
   hydrate(<Home state={state} />, root);
   mountLayer(state, dialogs);
-  registerWorker(state, dialogs);
-  guardLeaving(window, () => state.token !== null && state.basket.size > 0);
+  // A basket lives in memory only: leaving asks first, and no update asks for a reload.
+  const holding = () => state.token !== null && state.basket.size > 0;
+  registerWorker(state, dialogs, holding);
+  guardLeaving(window, holding);
   window.addEventListener('pagehide', (e) => {
     if (!e.persisted) state.dispose();
   });

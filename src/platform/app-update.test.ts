@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SKIP_WAITING, watchForUpdates, workerAddress, type WaitingWorker, type WorkerRegistration, type WorkerRegistry } from './app-update';
+import { SKIP_WAITING, watchForUpdates, workerAddress, type UpdateHold, type WaitingWorker, type WorkerRegistration, type WorkerRegistry } from './app-update';
 
 class FakeWorker extends EventTarget implements WaitingWorker {
   readonly messages: unknown[] = [];
@@ -41,19 +41,44 @@ class FakeRegistry extends EventTarget implements WorkerRegistry {
   }
 }
 
-async function watching(controlled: boolean) {
-  const registry = new FakeRegistry(controlled ? {} : null);
+/** A basket that can be filled and emptied, as the hold on reloads. */
+class FakeHold implements UpdateHold {
+  holding = false;
+  private readonly listeners = new Set<() => void>();
+  active(): boolean {
+    return this.holding;
+  }
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(holding: boolean): void {
+    this.holding = holding;
+    for (const l of this.listeners) l();
+  }
+}
+
+async function watching(controlled: boolean, registry = new FakeRegistry(controlled ? {} : null), hold = new FakeHold()) {
   const offers: (() => void)[] = [];
+  /** The offer shown now, if any. */
+  const shown: { accept: (() => void) | null } = { accept: null };
   const reload = vi.fn();
   const visible: (() => void)[] = [];
   await watchForUpdates({
     registry,
     workerUrl: workerAddress('https://app.pravelo.test/cliente/assets/index-abc.js'),
-    offer: (accept) => offers.push(accept),
+    offer: (accept) => {
+      offers.push(accept);
+      shown.accept = accept;
+      return () => {
+        if (shown.accept === accept) shown.accept = null;
+      };
+    },
+    hold,
     reload,
     onVisible: (l) => visible.push(l),
   });
-  return { registry, registration: registry.registration, offers, reload, visible };
+  return { registry, registration: registry.registration, offers, shown, hold, reload, visible };
 }
 
 describe('watchForUpdates', () => {
@@ -104,7 +129,17 @@ describe('watchForUpdates', () => {
     registry.registration.waiting = new FakeWorker('installed');
     const offers: (() => void)[] = [];
     const reload = vi.fn();
-    await watchForUpdates({ registry, workerUrl: new URL('https://app.pravelo.test/sw.js'), offer: (a) => offers.push(a), reload, onVisible: () => undefined });
+    await watchForUpdates({
+      registry,
+      workerUrl: new URL('https://app.pravelo.test/sw.js'),
+      offer: (a) => {
+        offers.push(a);
+        return () => undefined;
+      },
+      hold: new FakeHold(),
+      reload,
+      onVisible: () => undefined,
+    });
     expect(offers).toHaveLength(1);
     registry.takeOver();
     expect(reload).toHaveBeenCalledTimes(1);
@@ -116,5 +151,45 @@ describe('watchForUpdates', () => {
     await Promise.resolve();
     expect(registration.update).toHaveBeenCalledTimes(1);
     expect(offers).toHaveLength(0);
+  });
+
+  describe('while the basket holds items', () => {
+    it('holds a waiting build\'s offer back, withdraws a shown one, and offers it once the basket is empty', async () => {
+      const hold = new FakeHold();
+      hold.set(true);
+      const { registration, offers, shown } = await watching(true, undefined, hold);
+      const next = new FakeWorker('installing');
+      registration.found(next);
+      registration.waiting = next;
+      next.become('installed');
+      expect(offers).toHaveLength(0);
+
+      hold.set(false);
+      expect(offers).toHaveLength(1);
+      hold.set(true);
+      expect(shown.accept).toBeNull();
+      hold.set(false);
+      expect(shown.accept).not.toBeNull();
+      shown.accept?.();
+      expect(next.messages).toEqual([SKIP_WAITING]);
+    });
+
+    it('does not reload when another tab lets a new build take over; it offers the reload once the basket is empty', async () => {
+      const registry = new FakeRegistry({});
+      registry.registration.waiting = new FakeWorker('installed');
+      const { shown, hold, reload } = await watching(true, registry);
+      expect(shown.accept).not.toBeNull();
+      hold.set(true);
+      expect(shown.accept).toBeNull();
+      registry.takeOver();
+      expect(reload).not.toHaveBeenCalled();
+      expect(shown.accept).toBeNull();
+
+      hold.set(false);
+      expect(reload).not.toHaveBeenCalled();
+      shown.accept?.();
+      expect(reload).toHaveBeenCalledTimes(1);
+      expect(registry.registration.waiting.messages).toEqual([]);
+    });
   });
 });

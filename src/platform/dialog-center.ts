@@ -94,10 +94,11 @@ export class DialogCenter implements Dialogs {
 
   /**
    * A snack message with a button that stays until the button is pressed: a timed message
-   * shows over it for its time and it comes back after, so the offer is not lost.
+   * shows over it for its time and it comes back after, so the offer is not lost. Answers its
+   * withdrawal, for an offer that no longer stands.
    */
-  standing(message: string, action: SnackAction): void {
-    this.offer = {
+  standing(message: string, action: SnackAction): () => void {
+    const offer = {
       message,
       action: {
         label: action.label,
@@ -108,6 +109,12 @@ export class DialogCenter implements Dialogs {
         },
       },
     };
+    this.offer = offer;
     this.changed();
+    return () => {
+      if (this.offer !== offer) return;
+      this.offer = null;
+      this.changed();
+    };
   }
 }

@@ -158,6 +158,18 @@ describe('DialogCenter', () => {
     expect(run).toHaveBeenCalledTimes(1);
     expect([center.snackText, center.snackAction]).toEqual([null, null]);
   });
+
+  it('a standing snack withdrawn goes without running its action, and withdrawing it later leaves a newer one', () => {
+    const center = new DialogCenter(new FakeBack(), systemClock);
+    const run = vi.fn();
+    const withdraw = center.standing('Nova versão disponível', { label: 'Recarregar', run });
+    withdraw();
+    expect([center.snackText, center.snackAction]).toEqual([null, null]);
+    center.standing('Nova versão disponível', { label: 'Recarregar', run });
+    withdraw();
+    expect(center.snackAction?.label).toBe('Recarregar');
+    expect(run).not.toHaveBeenCalled();
+  });
 });
 
 describe('whenIdle', () => {

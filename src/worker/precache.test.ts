@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cacheName, fileFor, staleCaches } from './precache';
+import { cacheName, earlierFileFor, fileFor, hashedFolders, staleCaches, supersededCache } from './precache';
 
 const SCOPE = 'https://app.pravelo.test/cliente/';
 const FILES = new Set(['index.html', 'assets/index-abc.js', 'assets/logo-1.png', 'manifest.webmanifest']);
@@ -33,9 +33,43 @@ describe('the worker answers', () => {
   });
 });
 
+describe('a file of the build that was active before', () => {
+  const folders = hashedFolders(FILES);
+  it.each([
+    ['a script of that build', get(SCOPE + 'assets/index-old.js'), 'assets/index-old.js'],
+    ['a picture of that build', get(SCOPE + 'assets/logo-0.png', 'no-cors'), 'assets/logo-0.png'],
+  ])('is looked up for %s', (_case, request, file) => {
+    expect(earlierFileFor(request, SCOPE, FILES, folders)).toBe(file);
+  });
+
+  it.each([
+    ['a file this build has', get(SCOPE + 'assets/index-abc.js')],
+    ['the page', get(SCOPE + 'index.html', 'navigate')],
+    ['the page, fetched', get(SCOPE + 'index.html')],
+    ['a file at the root', get(SCOPE + 'manifest.json')],
+    ['a navigation into the folder', get(SCOPE + 'assets/index-old.js', 'navigate')],
+    ['a folder the build has not', get(SCOPE + 'api/v2/me')],
+    ['a file below the folder', get(SCOPE + 'assets/deep/index-old.js')],
+    ['a file with a query', get(SCOPE + 'assets/index-old.js?v=1')],
+    ['another origin', get('https://fotos.pravelo.test/assets/logo-0.png', 'no-cors')],
+    ['a request that is not GET', { method: 'POST', url: SCOPE + 'assets/index-old.js', mode: 'cors' }],
+  ])('is not looked up for %s', (_case, request) => {
+    expect(earlierFileFor(request, SCOPE, FILES, folders)).toBeNull();
+  });
+});
+
 describe('the caches', () => {
-  it('of other builds of the app are stale; other caches of the origin are not the worker\'s', () => {
-    const names = [cacheName('new'), cacheName('old'), cacheName('older'), 'other-app'];
-    expect(staleCaches(names, 'new')).toEqual([cacheName('old'), cacheName('older')]);
+  // The origin's cache names in the order they were made.
+  it.each([
+    ['the first build', ['other-app', cacheName('new')], []],
+    ['a build after one', [cacheName('old'), cacheName('new')], []],
+    ['a build after several', [cacheName('oldest'), 'other-app', cacheName('older'), cacheName('old'), cacheName('new')], [cacheName('oldest'), cacheName('older')]],
+  ])('of builds older than the one replaced are stale for %s; other caches of the origin are not the worker\'s', (_case, names, stale) => {
+    expect(staleCaches(names, 'new')).toEqual(stale);
+  });
+
+  it('of a build that waited is the one superseded by a build that installs after it', () => {
+    expect(supersededCache([cacheName('old'), cacheName('active'), cacheName('waited'), 'other-app', cacheName('new')], 'new')).toBe(cacheName('waited'));
+    expect(supersededCache(['other-app', cacheName('new')], 'new')).toBeNull();
   });
 });

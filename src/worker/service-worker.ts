@@ -2,8 +2,9 @@
 // requests for them, so a repeat start reads nothing from the network before the app runs
 // and a start without a network still opens the app. Everything else (the service's answers,
 // photos) goes to the network untouched and is never stored here. A new build's worker
-// waits until the page asks it to take over.
-import { cacheName, fileFor, staleCaches, type Precache } from './precache';
+// waits until the page asks it to take over, and keeps the build it replaces beside its own,
+// so a page of that build still open gets its own lazily loaded files: no page mixes builds.
+import { appCaches, cacheName, earlierFileFor, fileFor, hashedFolders, staleCaches, supersededCache, type Precache } from './precache';
 
 /** Written in by the build: the files of this build and their digests, and the service's address. */
 declare const __PRAVELO_PRECACHE__: Precache;
@@ -22,7 +23,7 @@ interface FetchEvent extends ExtendableEvent {
   respondWith(answer: Promise<Response>): void;
 }
 interface WorkerScope {
-  readonly registration: { readonly scope: string };
+  readonly registration: { readonly scope: string; readonly waiting: object | null };
   readonly clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
@@ -35,6 +36,7 @@ declare const self: WorkerScope;
 const PRECACHE = __PRAVELO_PRECACHE__;
 const CACHE = cacheName(PRECACHE.version);
 const FILES = new Set(PRECACHE.files.map((f) => f.path));
+const FOLDERS = hashedFolders(FILES);
 
 function hex(bytes: ArrayBuffer): string {
   return [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -59,6 +61,9 @@ async function keepBuild(): Promise<void> {
   );
   // Put only once all are in hand, so a failed install leaves no part of the build behind.
   await Promise.all(kept.map(([url, answer]) => cache.put(url, answer)));
+  // A build that waited is dropped by the browser once this one is installed.
+  const superseded = self.registration.waiting === null ? null : supersededCache(await caches.keys(), PRECACHE.version);
+  if (superseded !== null) await caches.delete(superseded);
 }
 
 self.addEventListener('install', (event) => {
@@ -90,9 +95,23 @@ self.addEventListener('message', (event) => {
   if (typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'skip-waiting') void self.skipWaiting();
 });
 
+/** A file of the build that was active before this one, from the cache kept for its pages. */
+async function earlierFile(url: string, request: Request): Promise<Response> {
+  for (const name of appCaches(await caches.keys())) {
+    if (name === CACHE) continue;
+    const kept = await (await caches.open(name)).match(url);
+    if (kept) return kept;
+  }
+  return fetch(request);
+}
+
 self.addEventListener('fetch', (event) => {
   const path = fileFor(event.request, self.registration.scope, FILES);
-  if (path === null) return;
+  if (path === null) {
+    const earlier = earlierFileFor(event.request, self.registration.scope, FILES, FOLDERS);
+    if (earlier !== null) event.respondWith(earlierFile(new URL(earlier, self.registration.scope).href, event.request));
+    return;
+  }
   const url = new URL(path, self.registration.scope).href;
   event.respondWith(
     caches
