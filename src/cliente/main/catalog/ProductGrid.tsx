@@ -104,7 +104,7 @@ class GridRow extends Component<GridRowProps> {
  */
 export function ProductGrid({ products, countOf, onQuantity, onPhoto }: ProductGridProps) {
   const { scrollRef, sizerRef, layout, placed, reading, height } = useVirtualGrid(products);
-  const { columns, cardHeight } = layout;
+  const { columns, columnWidth, cardHeight } = layout;
   // A new search result shows its texts at once and its new photos right after that paint:
   // fetching and drawing a screen of photos would hold up the answer to the key press.
   const [settled, setSettled] = useState(products);
@@ -114,7 +114,7 @@ export function ProductGrid({ products, countOf, onQuantity, onPhoto }: ProductG
   const photos = settled === products;
   return (
     <div ref={scrollRef} class="pv-grid">
-      <div ref={sizerRef} class="pv-grid__sizer" style={{ height: `${height}px` }} aria-owns={reading.map(rowId).join(' ')}>
+      <div ref={sizerRef} class="pv-grid__sizer" style={{ height: `${height}px`, '--pv-column': `${columnWidth}px` }} aria-owns={reading.map(rowId).join(' ')}>
         {placed.map(({ slot, index, start, spare }) => {
           const first = index * columns;
           const cards = products.slice(first, first + columns);
