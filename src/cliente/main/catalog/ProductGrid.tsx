@@ -13,6 +13,9 @@
 //   63-67. Measure the same frames, side by side, alternating runs.
 // - The pause after typing (SETTLE_MS): no rows are drawn ahead while a search is being
 //   typed, so a keystroke never waits behind a row drawn ahead. Measure search p95.
+// - A layer per row (`will-change: transform`): with the eight-element card, the static copy
+//   of the rows had 11 frames over 50 ms at 10x without it against 5 with it. Measure the
+//   static copy's frames and the app's, side by side.
 // - Photos after paint: a new search result draws its texts first and its photos right after
 //   that paint; search p95 at 10x went from 97-124 ms to 30-40 ms. Measure search p95.
 // Preact behaviour relied on: children with the same key keep their DOM elements and are
