@@ -180,7 +180,8 @@ describe('shopping', () => {
     for (let i = 0; i < 12; i++) await page.keyboard.press('Enter');
     const basket = page.getByRole('button', { name: /^12 itens · R\$ \d+,\d\d$/ });
     await basket.waitFor();
-    expect(await plus.evaluate((b) => b.querySelector('svg')?.getBoundingClientRect().width)).toBe(font * 1.5);
+    // The icon is the button's background; its circle is the last layer.
+    expect(await plus.evaluate((b) => getComputedStyle(b).backgroundSize.split(',').at(-1)?.trim())).toBe(`${font * 1.5}px ${font * 1.5}px`);
 
     await page.getByRole('group').first().evaluate((card) => {
       let scroller = card.parentElement;

@@ -1,7 +1,6 @@
 import { Component } from 'preact';
 import { money, priceOf } from '../checkout/estimate';
 import { nameOf, photoAddress, unitOf } from './catalog-data';
-import { ADD_CIRCLE_PATH, REMOVE_CIRCLE_OUTLINE_PATH } from './catalog-icons';
 
 export const NO_PRICE = 'Preço indisponível';
 
@@ -38,9 +37,11 @@ interface ProductCardState {
 
 /**
  * One product of the grid: photo, name, unit, price and the count stepper. A fling refills
- * dozens of these per second on a slow phone, so the card is plain markup in one component
- * (about fifteen elements, no kit components inside) and draws again only when one of its
- * props changed: a stepper press redraws the one card whose count moved.
+ * dozens of these per second on a slow phone, and the browser lays out, paints and composites
+ * every card that scrolls by, so the card is eight flat elements in one component (no kit
+ * components, no wrappers, no SVG: the stepper icons are the buttons' backgrounds) and draws
+ * again only when one of its props changed: a stepper press redraws the one card whose count
+ * moved.
  */
 export class ProductCard extends Component<ProductCardProps, ProductCardState> {
   override state: ProductCardState = { failed: null };
@@ -76,9 +77,9 @@ export class ProductCard extends Component<ProductCardProps, ProductCardState> {
       <div role="group" aria-label={name} class="pv-card pv-product">
         <button type="button" class="pv-product__photo" aria-label={'Foto: ' + name} onClick={this.photo}>
           {src === null ? (
-            <span class="pv-product__photo-text">Foto em preparação</span>
+            'Foto em preparação'
           ) : shown === null ? null : failed === src ? (
-            <span class="pv-product__photo-text">Foto indisponível</span>
+            'Foto indisponível'
           ) : (
             // Fixed width and height reserve the area, and the image loads only near the
             // screen. Keyed by address: a card refilled with another product gets a new
@@ -101,21 +102,12 @@ export class ProductCard extends Component<ProductCardProps, ProductCardState> {
         <div class={price === null ? 'pv-product__price pv-product__price--none' : 'pv-product__price'}>
           {price === null ? NO_PRICE : money(price)}
         </div>
-        <div class="pv-product__stepper">
-          <button type="button" class="pv-product__step" aria-label="Diminuir" title="Diminuir" disabled={count < 1} onClick={this.less}>
-            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-              <path d={REMOVE_CIRCLE_OUTLINE_PATH} fill="currentColor" />
-            </svg>
-          </button>
-          <span role="status" class="pv-product__count">
-            {String(count)}
-          </span>
-          <button type="button" class="pv-product__step pv-product__step--add" aria-label="Aumentar" title="Aumentar" onClick={this.more}>
-            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-              <path d={ADD_CIRCLE_PATH} fill="currentColor" />
-            </svg>
-          </button>
-        </div>
+        {/* The stepper's icons are drawn by the buttons' own backgrounds (catalog.css). */}
+        <button type="button" class="pv-product__step pv-product__step--less" aria-label="Diminuir" title="Diminuir" disabled={count < 1} onClick={this.less} />
+        <span role="status" class="pv-product__count">
+          {String(count)}
+        </span>
+        <button type="button" class="pv-product__step pv-product__step--add" aria-label="Aumentar" title="Aumentar" onClick={this.more} />
       </div>
     );
   }

@@ -13,6 +13,9 @@
 //   63-67. Measure the same frames, side by side, alternating runs.
 // - The pause after typing (SETTLE_MS): no rows are drawn ahead while a search is being
 //   typed, so a keystroke never waits behind a row drawn ahead. Measure search p95.
+// - A layer per row (`will-change: transform`): with the eight-element card, the static copy
+//   of the rows had 11 frames over 50 ms at 10x without it against 5 with it. Measure the
+//   static copy's frames and the app's, side by side.
 // - Photos after paint: a new search result draws its texts first and its photos right after
 //   that paint; search p95 at 10x went from 97-124 ms to 30-40 ms. Measure search p95.
 // Preact behaviour relied on: children with the same key keep their DOM elements and are
@@ -104,7 +107,7 @@ class GridRow extends Component<GridRowProps> {
  */
 export function ProductGrid({ products, countOf, onQuantity, onPhoto }: ProductGridProps) {
   const { scrollRef, sizerRef, layout, placed, reading, height } = useVirtualGrid(products);
-  const { columns, cardHeight } = layout;
+  const { columns, columnWidth, cardHeight } = layout;
   // A new search result shows its texts at once and its new photos right after that paint:
   // fetching and drawing a screen of photos would hold up the answer to the key press.
   const [settled, setSettled] = useState(products);
@@ -114,7 +117,7 @@ export function ProductGrid({ products, countOf, onQuantity, onPhoto }: ProductG
   const photos = settled === products;
   return (
     <div ref={scrollRef} class="pv-grid">
-      <div ref={sizerRef} class="pv-grid__sizer" style={{ height: `${height}px` }} aria-owns={reading.map(rowId).join(' ')}>
+      <div ref={sizerRef} class="pv-grid__sizer" style={{ height: `${height}px`, '--pv-column': `${columnWidth}px` }} aria-owns={reading.map(rowId).join(' ')}>
         {placed.map(({ slot, index, start, spare }) => {
           const first = index * columns;
           const cards = products.slice(first, first + columns);
