@@ -23,6 +23,7 @@ import {
   SEARCH_KEYS,
   type SearchRun,
 } from './figures';
+import { withBudgets, type Part } from './budgets';
 import { figure, table, type Figure } from './report';
 import { freePort, orderWithConversation, registerCustomer, startBenchService } from './service';
 import { downloadSizes } from './sizes';
@@ -94,8 +95,6 @@ async function startFigures(browser: Browser, url: string, rate: number, email: 
       unit: 'ms',
       cpu,
       values: entries.map((e) => e.firstPaint),
-      budget: 1.2 * floor,
-      budgetNote: `1.2 × floor = ${(1.2 * floor).toFixed(0)} ms`,
       floor,
     }),
     figure({
@@ -104,8 +103,6 @@ async function startFigures(browser: Browser, url: string, rate: number, email: 
       unit: 'ms',
       cpu,
       values: entries.map((e) => e.usable),
-      budget: 2 * floor,
-      budgetNote: `2 × floor = ${(2 * floor).toFixed(0)} ms`,
       floor,
     }),
     figure({ id: `entry-static-${rate}`, label: '  the same screen as a static page (no script)', unit: 'ms', cpu, values: statics, floor }),
@@ -137,11 +134,11 @@ async function gridFigures(browser: Browser, url: string, rate: number, email: s
   raw[`grid${rate}`] = { searches, scrolls, statics };
   const cpu = rate;
   return [
-    figure({ id: `search-scripting-median-${rate}`, label: 'Search 5,000: scripting per key, median', unit: 'ms', cpu, values: searches.map((s) => median(s.scripting)), budget: 16 }),
-    figure({ id: `search-scripting-p95-${rate}`, label: 'Search 5,000: scripting per key, p95', unit: 'ms', cpu, values: searches.map((s) => quantile(s.scripting, 0.95)), budget: 50 }),
+    figure({ id: `search-scripting-median-${rate}`, label: 'Search 5,000: scripting per key, median', unit: 'ms', cpu, values: searches.map((s) => median(s.scripting)) }),
+    figure({ id: `search-scripting-p95-${rate}`, label: 'Search 5,000: scripting per key, p95', unit: 'ms', cpu, values: searches.map((s) => quantile(s.scripting, 0.95)) }),
     figure({ id: `search-paint-median-${rate}`, label: 'Search 5,000: key to next paint, median', unit: 'ms', cpu, values: searches.map((s) => median(s.keyToPaint)) }),
     figure({ id: `search-paint-p95-${rate}`, label: 'Search 5,000: key to next paint, p95', unit: 'ms', cpu, values: searches.map((s) => quantile(s.keyToPaint, 0.95)) }),
-    figure({ id: `scroll-over50-${rate}`, label: 'Flinging the 5,000 grid: frames > 50 ms', unit: 'frames', cpu, values: scrolls.map((s) => s.over50), budget: 0, budgetNote: '0' }),
+    figure({ id: `scroll-over50-${rate}`, label: 'Flinging the 5,000 grid: frames > 50 ms', unit: 'frames', cpu, values: scrolls.map((s) => s.over50) }),
     figure({ id: `scroll-longest-${rate}`, label: 'Flinging the 5,000 grid: longest frame', unit: 'ms', cpu, values: scrolls.map((s) => s.longest) }),
     figure({ id: `scroll-static-over50-${rate}`, label: '  static copy of its rows (no script): > 50 ms', unit: 'frames', cpu, values: statics.map((s) => s.over50) }),
   ];
@@ -156,7 +153,7 @@ async function memoryFigures(browser: Browser, url: string, raw: Record<string, 
   return [
     figure({ id: 'heap-before', label: 'Order page heap after GC, before', unit: 'MB', cpu: MEMORY_RATE, values: memory.map((m) => m.before / MB) }),
     figure({ id: 'heap-after', label: `Order page heap after GC, after ${RELOADS} reloads`, unit: 'MB', cpu: MEMORY_RATE, values: memory.map((m) => m.after / MB) }),
-    figure({ id: 'heap-growth', label: `Heap growth over ${RELOADS} reloads`, unit: 'MB', cpu: MEMORY_RATE, values: memory.map((m) => (m.after - m.before) / MB), budget: 2 }),
+    figure({ id: 'heap-growth', label: `Heap growth over ${RELOADS} reloads`, unit: 'MB', cpu: MEMORY_RATE, values: memory.map((m) => (m.after - m.before) / MB) }),
   ];
 }
 
@@ -170,9 +167,9 @@ async function main(): Promise<void> {
   const service = await startBenchService(port, dir);
   const browser = await launch();
   const figures: Figure[] = [
-    figure({ id: 'entry-gzip', label: 'Entry screen JS+CSS, gzip', unit: 'KB', cpu: null, values: [sizes.entry.gzip / KB], budget: 40 }),
+    figure({ id: 'entry-gzip', label: 'Entry screen JS+CSS, gzip', unit: 'KB', cpu: null, values: [sizes.entry.gzip / KB] }),
     figure({ id: 'entry-brotli', label: 'Entry screen JS+CSS, brotli', unit: 'KB', cpu: null, values: [sizes.entry.brotli / KB] }),
-    figure({ id: 'whole-gzip', label: 'Whole app JS+CSS, gzip', unit: 'KB', cpu: null, values: [sizes.whole.gzip / KB], budget: 120 }),
+    figure({ id: 'whole-gzip', label: 'Whole app JS+CSS, gzip', unit: 'KB', cpu: null, values: [sizes.whole.gzip / KB] }),
     figure({ id: 'whole-brotli', label: 'Whole app JS+CSS, brotli', unit: 'KB', cpu: null, values: [sizes.whole.brotli / KB] }),
     figure({ id: 'entry-images', label: 'Entry screen images (not JS/CSS)', unit: 'KB', cpu: null, values: [sizes.entryImages.raw / KB] }),
   ];
@@ -187,7 +184,9 @@ async function main(): Promise<void> {
     await service.close();
   }
 
-  const output = table(figures);
+  // Every budget is set here, from the table: most are ratios to other figures of this run.
+  const budgeted = withBudgets(figures, { parts: new Set(['sizes', ...PARTS] as Part[]), rates: RATES });
+  const output = table(budgeted);
   console.log(output);
   const seconds = Math.round((Date.now() - started) / 1000);
   console.log(`\nKB = 1,000 bytes, MB = 1,000,000 bytes. ${seconds} s in all.`);
@@ -205,7 +204,7 @@ async function main(): Promise<void> {
         fling: { speed: FLING_SPEED, px: FLING_PX, perStretch: FLINGS },
         reloads: RELOADS,
         sizes,
-        figures,
+        figures: budgeted,
         raw,
       },
       null,

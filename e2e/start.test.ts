@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { baseUrl, launch, phone } from './harness';
+import { baseUrl, launch, phone, uniqueEmail } from './harness';
+import { nav, open, register } from './customer';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -38,6 +39,40 @@ describe('start', () => {
     // Hydrated, not just drawn: the screen still answers to input.
     await page.getByRole('button', { name: 'Criar uma conta' }).click();
     await page.getByRole('textbox', { name: 'Nome' }).waitFor();
+    await context.close();
+  });
+
+  it('from a stored session sends its four requests one after the other and fetches the market list code while they run', async () => {
+    const { context, page } = await phone(browser);
+    await open(page);
+    await register(page, uniqueEmail('retorno'));
+    const events: string[] = [];
+    const api = (u: string) => /\/api\/v2\/(settings|me|catalog|orders)$/.exec(new URL(u).pathname)?.[1];
+    page.on('request', (r) => {
+      const name = api(r.url());
+      if (name) events.push('sent ' + name);
+      else if (/\/Catalog-[^/]*\.js$/.test(r.url())) events.push('code');
+    });
+    page.on('requestfinished', (r) => {
+      const name = api(r.url());
+      if (name) events.push('done ' + name);
+    });
+    // "/orders" is held until the market list's code has been asked for (at most 5 s), so
+    // the code is known to be on its way before the last answer, not after it.
+    await page.route('**/api/v2/orders', async (route) => {
+      const end = Date.now() + 5_000;
+      while (!events.includes('code') && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Escolha seu mercado' }).waitFor();
+    await nav(page).waitFor();
+    // The page may use an answer a moment before the browser reports the request finished.
+    for (let i = 0; i < 100 && !events.includes('done orders'); i++) await new Promise((r) => setTimeout(r, 20));
+    const requests = events.filter((e) => e !== 'code');
+    expect(requests).toEqual(['settings', 'me', 'catalog', 'orders'].flatMap((n) => ['sent ' + n, 'done ' + n]));
+    expect(events.indexOf('code')).toBeGreaterThanOrEqual(0);
+    expect(events.indexOf('code')).toBeLessThan(events.indexOf('done orders'));
     await context.close();
   });
 });

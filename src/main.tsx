@@ -1,9 +1,9 @@
 // First: it starts the store's lookup before the rest of the bundle is evaluated.
-import { inShell, startListingOfDatabases } from './platform/early-lookup';
+import { earlyDatabase, inShell } from './platform/early-lookup';
 import { hydrate, render } from 'preact';
 import './ui/theme.css';
 import './ui/base.css';
-import { Home } from './cliente/main/Home';
+import { Home, preloadSignedIn } from './cliente/main/Home';
 import { DialogLayer } from './cliente/main/DialogLayer';
 import { HomeState, TOKEN_KEY } from './cliente/main/home-state';
 import { SERVICE_URL, SITE_URL } from './config';
@@ -33,7 +33,7 @@ async function adapters(back: HistoryBack): Promise<Adapters> {
   }
   return {
     device: createBrowserHost({ siteUrl: SITE_URL }),
-    store: new BrowserSecureStore(indexedDB, crypto.subtle, startListingOfDatabases),
+    store: new BrowserSecureStore(indexedDB, crypto.subtle, earlyDatabase),
     lifecycle: browserLifecycle(),
   };
 }
@@ -72,8 +72,9 @@ async function main(): Promise<void> {
     serviceUrl: SERVICE_URL,
     siteUrl: SITE_URL,
     fetch: (input, init) => fetch(input, init),
-    // The token's read starts now and runs while the screen is hydrated.
-    store: readAhead(store, TOKEN_KEY),
+    // The token's read starts now and runs while the screen is hydrated; a stored token
+    // sends for the signed-in screen's code at once.
+    store: readAhead(store, TOKEN_KEY, preloadSignedIn),
     device,
     dialogs,
     clock: systemClock,

@@ -1,21 +1,25 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 
+/** A lazily loaded view; `preload` fetches its code ahead of its first use. */
+export type LazyView<P extends object> = ComponentType<P> & { preload(): void };
+
 /**
  * A component whose code loads on first use, so the entry screen never waits for the
- * catalog, the orders or the account code. Shows `fallback` until the module is there.
+ * catalog, the orders or the account code. Shows nothing until the module is there; once it
+ * is (`preload` ahead of time), the view draws at its first use, in the same pass.
  */
-export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
-  return function LazyView(props: P) {
+  const start = () => (pending ??= load().then((v) => (loaded = v)));
+  const view = function LazyView(props: P) {
     const [view, setView] = useState<ComponentType<P> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (view) return;
       let live = true;
-      pending ??= load().then((v) => (loaded = v));
-      pending.then(
+      start().then(
         (v) => live && setView(() => v),
         () => {
           pending = null;
@@ -31,4 +35,12 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
     const View = view;
     return <View {...props} />;
   };
+  return Object.assign(view, {
+    preload() {
+      // A failure is met again, and shown, at the view's first use.
+      start().catch(() => {
+        pending = null;
+      });
+    },
+  });
 }

@@ -1,0 +1,39 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/preact';
+import { lazyView } from './lazy';
+
+const Hello = ({ name }: { name: string }) => <p>Olá, {name}</p>;
+
+describe('lazyView', () => {
+  it('draws a preloaded view at its first use, in the same pass, and loads its code once', async () => {
+    let loads = 0;
+    const View = lazyView(async () => {
+      loads += 1;
+      return Hello;
+    });
+    View.preload();
+    View.preload();
+    await Promise.resolve();
+    await Promise.resolve();
+    render(<View name="Ana" />);
+    expect(screen.getByText('Olá, Ana')).toBeTruthy();
+    expect(loads).toBe(1);
+  });
+
+  it('shows the loading failure at first use after a failed preload, and loads again on the next use', async () => {
+    let fail = true;
+    const View = lazyView(async () => {
+      if (fail) throw new Error('offline');
+      return Hello;
+    });
+    View.preload();
+    await new Promise((r) => setTimeout(r, 0));
+    const first = render(<View name="Ana" />);
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    first.unmount();
+    fail = false;
+    render(<View name="Bia" />);
+    expect(await screen.findByText('Olá, Bia')).toBeTruthy();
+  });
+});
