@@ -17,6 +17,8 @@ import {
   signedInContext,
   signedInRun,
   signedOutRun,
+  staticMarketsRun,
+  writeStaticMarkets,
   FLING_PX,
   FLING_SPEED,
   FLINGS,
@@ -59,14 +61,16 @@ async function repeat<T>(what: string, n: number, run: (i: number) => Promise<T>
   return out;
 }
 
-async function atRate(browser: Browser, url: string, rate: number, email: string, raw: Record<string, unknown>): Promise<Figure[]> {
+type Shopper = { email: string; token: string };
+
+async function atRate(browser: Browser, url: string, rate: number, shopper: Shopper, raw: Record<string, unknown>): Promise<Figure[]> {
   const figures: Figure[] = [];
-  if (PARTS.has('start')) figures.push(...(await startFigures(browser, url, rate, email, raw)));
-  if (PARTS.has('grid')) figures.push(...(await gridFigures(browser, url, rate, email, raw)));
+  if (PARTS.has('start')) figures.push(...(await startFigures(browser, url, rate, shopper, raw)));
+  if (PARTS.has('grid')) figures.push(...(await gridFigures(browser, url, rate, shopper.email, raw)));
   return figures;
 }
 
-async function startFigures(browser: Browser, url: string, rate: number, email: string, raw: Record<string, unknown>): Promise<Figure[]> {
+async function startFigures(browser: Browser, url: string, rate: number, shopper: Shopper, raw: Record<string, unknown>): Promise<Figure[]> {
   log(`CPU ${rate}×: start figures`);
   // One unmeasured round fills the service's compressed copies and the OS caches.
   await floorRun(browser, url, rate);
@@ -81,11 +85,17 @@ async function startFigures(browser: Browser, url: string, rate: number, email: 
   });
   const floor = median(floors);
 
-  const context = await signedInContext(browser, url, email);
-  const signedIn = await repeat('start, signed in', START_RUNS, () => signedInRun(context, url, rate));
+  const context = await signedInContext(browser, url, shopper.email);
+  await writeStaticMarkets(context, url);
+  const signedIn: Awaited<ReturnType<typeof signedInRun>>[] = [];
+  const staticMarkets: Awaited<ReturnType<typeof staticMarketsRun>>[] = [];
+  await repeat('start, signed in', START_RUNS, async () => {
+    signedIn.push(await signedInRun(context, url, rate));
+    staticMarkets.push(await staticMarketsRun(browser, url, rate, shopper.token));
+  });
   await context.close();
 
-  raw[`start${rate}`] = { floors, entries, statics, signedIn };
+  raw[`start${rate}`] = { floors, entries, statics, signedIn, staticMarkets };
   const cpu = rate;
   return [
     figure({ id: `floor-paint-${rate}`, label: 'Static floor page, first paint', unit: 'ms', cpu, values: floors, floor }),
@@ -107,6 +117,8 @@ async function startFigures(browser: Browser, url: string, rate: number, email: 
     }),
     figure({ id: `entry-static-${rate}`, label: '  the same screen as a static page (no script)', unit: 'ms', cpu, values: statics, floor }),
     figure({ id: `signed-in-markets-${rate}`, label: 'Cold start signed in: market list usable', unit: 'ms', cpu, values: signedIn.map((s) => s.marketsUsable), floor }),
+    figure({ id: `signed-in-static-${rate}`, label: '  the same screen as a static page (no script)', unit: 'ms', cpu, values: staticMarkets.map((s) => s.usable), floor }),
+    figure({ id: `catalog-parse-${rate}`, label: '  the catalog answer parsed alone (JSON.parse)', unit: 'ms', cpu, values: staticMarkets.map((s) => s.catalogParse) }),
     figure({ id: `signed-in-network-${rate}`, label: '  of which the 4 requests (network)', unit: 'ms', cpu, values: signedIn.map((s) => s.network) }),
     figure({ id: `signed-in-app-${rate}`, label: '  of which the app beyond the network', unit: 'ms', cpu, values: signedIn.map((s) => s.marketsUsable - s.network) }),
     figure({ id: `signed-in-tap-${rate}`, label: 'Tap on the market to first card painted', unit: 'ms', cpu, values: signedIn.map((s) => s.tapToCard) }),
@@ -176,7 +188,7 @@ async function main(): Promise<void> {
   const raw: Record<string, unknown> = {};
   try {
     const shopper = await registerCustomer(url, 'start');
-    for (const rate of RATES) figures.push(...(await atRate(browser, url, rate, shopper.email, raw)));
+    for (const rate of RATES) figures.push(...(await atRate(browser, url, rate, shopper, raw)));
 
     if (PARTS.has('memory')) figures.push(...(await memoryFigures(browser, url, raw)));
   } finally {

@@ -21,6 +21,22 @@ describe('lazyView', () => {
     expect(loads).toBe(1);
   });
 
+  it('loads again for the view itself when a preload still on its way fails, and shows no failure', async () => {
+    let loads = 0;
+    let failFirst: (e: Error) => void = () => undefined;
+    const View = lazyView(() => {
+      loads += 1;
+      if (loads === 1) return new Promise<typeof Hello>((_, reject) => (failFirst = reject));
+      return Promise.resolve(Hello);
+    });
+    View.preload();
+    render(<View name="Ana" />);
+    failFirst(new Error('offline'));
+    expect(await screen.findByText('Olá, Ana')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(loads).toBe(2);
+  });
+
   it('shows the loading failure at first use after a failed preload, and loads again on the next use', async () => {
     let fail = true;
     const View = lazyView(async () => {

@@ -12,6 +12,8 @@ export type LazyView<P extends object> = ComponentType<P> & { preload(): void };
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
+  /** Whether `pending` was started ahead of time, before any view asked for it. */
+  let ahead = false;
   const start = () => (pending ??= load().then((v) => (loaded = v)));
   const view = function LazyView(props: P) {
     const [view, setView] = useState<ComponentType<P> | null>(() => loaded);
@@ -19,13 +21,19 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
     useEffect(() => {
       if (view) return;
       let live = true;
-      start().then(
-        (v) => live && setView(() => v),
-        () => {
-          pending = null;
-          if (live) setFailed(true);
-        },
-      );
+      const attempt = (again: boolean) =>
+        start().then(
+          (v) => live && setView(() => v),
+          () => {
+            pending = null;
+            // A load started ahead of time (and perhaps cut off by a network that came and
+            // went) is tried once more for the view itself before the failure shows.
+            if (again && live) attempt(false);
+            else if (live) setFailed(true);
+          },
+        );
+      attempt(pending !== null && ahead);
+      ahead = false;
       return () => {
         live = false;
       };
@@ -37,7 +45,9 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   };
   return Object.assign(view, {
     preload() {
-      // A failure is met again, and shown, at the view's first use.
+      if (pending !== null) return;
+      ahead = true;
+      // A failure is not shown here: the view's first use loads again.
       start().catch(() => {
         pending = null;
       });
