@@ -53,7 +53,10 @@ describe('start', () => {
       if (name) events.push('sent ' + name);
       else if (/\/Catalog-[^/]*\.js$/.test(r.url())) events.push('code');
     });
-    page.on('requestfinished', (r) => {
+    // An answer's headers: the app sends its next request only after it has read the body,
+    // and the browser reports these in the order they happen (the end of a body may be
+    // reported after the request it let the page send).
+    page.on('response', (r) => {
       const name = api(r.url());
       if (name) events.push('done ' + name);
     });
@@ -67,10 +70,10 @@ describe('start', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'Escolha seu mercado' }).waitFor();
     await nav(page).waitFor();
-    // The page may use an answer a moment before the browser reports the request finished.
+    // The page may use an answer a moment before the browser reports it.
     for (let i = 0; i < 100 && !events.includes('done orders'); i++) await new Promise((r) => setTimeout(r, 20));
     const requests = events.filter((e) => e !== 'code');
-    expect(requests).toEqual(['settings', 'me', 'catalog', 'orders'].flatMap((n) => ['sent ' + n, 'done ' + n]));
+    expect(requests, events.join(', ')).toEqual(['settings', 'me', 'catalog', 'orders'].flatMap((n) => ['sent ' + n, 'done ' + n]));
     expect(events.indexOf('code')).toBeGreaterThanOrEqual(0);
     expect(events.indexOf('code')).toBeLessThan(events.indexOf('done orders'));
     await context.close();

@@ -1,5 +1,5 @@
 // First: it starts the store's lookup before the rest of the bundle is evaluated.
-import { earlyDatabase, inShell } from './platform/early-lookup';
+import { inShell, startListingOfDatabases } from './platform/early-lookup';
 import { hydrate, render } from 'preact';
 import './ui/theme.css';
 import './ui/base.css';
@@ -33,7 +33,7 @@ async function adapters(back: HistoryBack): Promise<Adapters> {
   }
   return {
     device: createBrowserHost({ siteUrl: SITE_URL }),
-    store: new BrowserSecureStore(indexedDB, crypto.subtle, earlyDatabase),
+    store: new BrowserSecureStore(indexedDB, crypto.subtle, startListingOfDatabases),
     lifecycle: browserLifecycle(),
   };
 }

@@ -1,10 +1,9 @@
 /**
  * Imported first by the entry, so this runs before the rest of the bundle is evaluated: the
- * encrypted store's lookup, and the opening of its database once the lookup names it, are
- * round trips to the browser that the start sequence waits on, and on a slow phone they take
- * longer than the settings answer. Sent here, they are answered in time.
+ * encrypted store's lookup is a round trip to the browser that the start sequence waits on,
+ * and on a slow phone it takes longer than the settings answer. Sent here, it is answered in
+ * time.
  */
-import { openListed } from './secure-store-browser';
 
 /** The phone shell injects its bridge before the app runs. */
 export function inShell(): boolean {
@@ -21,9 +20,5 @@ function startListing(): Promise<IDBDatabaseInfo[]> | null {
   return listing;
 }
 
-const listing = startListing();
-
-/** The store's database opened at start when the browser lists it (null inside when not), or null where nothing is listed. */
-export const earlyDatabase: Promise<IDBDatabase | null> | null = listing === null ? null : openListed(indexedDB, listing);
-// A failure is the store's to see when it asks; until then it is not an unhandled rejection.
-earlyDatabase?.catch(() => undefined);
+/** The browser's databases as listed when the app started, or null where not listed. */
+export const startListingOfDatabases: Promise<IDBDatabaseInfo[]> | null = startListing();

@@ -29,36 +29,22 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-/**
- * The database opened as soon as `listing` (the browser's databases, asked for at start)
- * names it, before anything asks the store; null when it is not listed, so nothing is
- * created to find nothing in it.
- */
-export function openListed(idb: IDBFactory, listing: Promise<IDBDatabaseInfo[]>): Promise<IDBDatabase | null> {
-  return listing.then((list) => (list.some((d) => d.name === DB) ? open(idb) : null));
-}
-
 export class BrowserSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
 
   /**
-   * `early`: the database as opened at start by `openListed` (null inside: not listed), used
-   * for the first question only.
+   * `listing`: the databases as listed already (a lookup sent before this store existed),
+   * used for the first question only.
    */
   constructor(
     private readonly idb: IDBFactory = indexedDB,
     private readonly subtle: SubtleCrypto = crypto.subtle,
-    private early: Promise<IDBDatabase | null> | null = null,
+    private listing: Promise<IDBDatabaseInfo[]> | null = null,
   ) {}
 
   private database(): Promise<IDBDatabase> {
-    if (this.db === null) {
-      const early = this.early;
-      this.early = null;
-      const fresh = () => open(this.idb);
-      this.db = early === null ? fresh() : early.then((db) => db ?? fresh(), fresh);
-    }
+    this.db ??= open(this.idb);
     return this.db;
   }
 
@@ -77,23 +63,14 @@ export class BrowserSecureStore implements SecureStore {
   /**
    * Whether the database may hold entries. Opening one that does not exist creates it, an
    * upgrade with several round trips to the browser: on a first or signed-out start that is
-   * most of the store's cost, for nothing to read. Without a listing, assume it does.
+   * most of the store's cost, for nothing to read. Without the listing, assume it does.
    */
   private async mayExist(): Promise<boolean> {
-    if (this.db !== null) return true;
-    const early = this.early;
-    if (early !== null) {
-      try {
-        if ((await early) !== null) return true;
-      } catch {
-        return true;
-      }
-      if (this.early === early) this.early = null;
-      return this.db !== null;
-    }
-    if (typeof this.idb.databases !== 'function') return true;
+    const listing = this.listing;
+    this.listing = null;
+    if (this.db !== null || typeof this.idb.databases !== 'function') return true;
     try {
-      return (await this.idb.databases()).some((d) => d.name === DB);
+      return (await (listing ?? this.idb.databases())).some((d) => d.name === DB);
     } catch {
       return true;
     }
@@ -102,18 +79,10 @@ export class BrowserSecureStore implements SecureStore {
   async read(name: string): Promise<string | null> {
     if (!(await this.mayExist())) return null;
     const db = await this.database();
-    // The entry and, the first time, the key in one transaction: one round trip less.
-    const tx = db.transaction(this.key === null ? [ENTRIES, KEYS] : [ENTRIES]);
-    const entry = request(tx.objectStore(ENTRIES).get(name));
-    if (this.key === null) {
-      const stored = await request(tx.objectStore(KEYS).get(KEY_ID));
-      // No key yet: nothing can be read; the first write makes one.
-      if (stored instanceof CryptoKey) this.key ??= Promise.resolve(stored);
-    }
-    const sealed = (await entry) as Sealed | undefined;
-    if (!sealed || !(sealed.iv instanceof Uint8Array) || !(sealed.data instanceof ArrayBuffer) || this.key === null) return null;
+    const sealed = (await request(db.transaction(ENTRIES).objectStore(ENTRIES).get(name))) as Sealed | undefined;
+    if (!sealed || !(sealed.iv instanceof Uint8Array) || !(sealed.data instanceof ArrayBuffer)) return null;
     try {
-      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.key, sealed.data);
+      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.cryptoKey(), sealed.data);
       return new TextDecoder().decode(plain);
     } catch {
       // A damaged entry or a lost key reads as no entry: the customer signs in again.

@@ -52,4 +52,23 @@ describe('lazyView', () => {
     render(<View name="Bia" />);
     expect(await screen.findByText('Olá, Bia')).toBeTruthy();
   });
+
+  it('after a failed load tries again at the next redraw, not on its own', async () => {
+    let loads = 0;
+    let fail = true;
+    const View = lazyView(async () => {
+      loads += 1;
+      if (fail) throw new Error('offline');
+      return Hello;
+    });
+    const { rerender } = render(<View name="Ana" />);
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(loads).toBe(1);
+    fail = false;
+    rerender(<View name="Bia" />);
+    expect(await screen.findByText('Olá, Bia')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(loads).toBe(2);
+  });
 });

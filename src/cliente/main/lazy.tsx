@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 
 /** A lazily loaded view; `preload` fetches its code ahead of its first use. */
 export type LazyView<P extends object> = ComponentType<P> & { preload(): void };
@@ -18,30 +18,45 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   const view = function LazyView(props: P) {
     const [view, setView] = useState<ComponentType<P> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
+    // Renders so far, and the one the failure itself caused: a failed load is tried again at
+    // the next redraw after that (the screen drawn again once the network is back), not in a loop.
+    const renders = useRef(0);
+    const failedAt = useRef(-1);
+    const trying = useRef(false);
+    renders.current += 1;
     useEffect(() => {
-      if (view) return;
+      if (view || trying.current || (failed && renders.current <= failedAt.current)) return;
       let live = true;
-      const attempt = (again: boolean) =>
+      trying.current = true;
+      const attempt = (again: boolean): Promise<void> =>
         start().then(
-          (v) => live && setView(() => v),
+          (v) => {
+            trying.current = false;
+            if (live) setView(() => v);
+          },
           () => {
             pending = null;
             // A load started ahead of time (and perhaps cut off by a network that came and
             // went) is tried once more for the view itself before the failure shows.
-            if (again && live) attempt(false);
-            else if (live) setFailed(true);
+            if (again && live) return attempt(false);
+            trying.current = false;
+            failedAt.current = renders.current + 1;
+            if (live) setFailed(true);
           },
         );
-      attempt(pending !== null && ahead);
+      void attempt(pending !== null && ahead);
       ahead = false;
       return () => {
         live = false;
+        trying.current = false;
       };
-    }, [view]);
+    });
+    if (view) {
+      const View = view;
+      return <View {...props} />;
+    }
     if (failed) return <p class="pv-screen-message" role="alert">Não foi possível carregar esta tela. Verifique sua conexão e tente de novo.</p>;
-    if (!view) return null;
-    const View = view;
-    return <View {...props} />;
+    return null;
   };
   return Object.assign(view, {
     preload() {
