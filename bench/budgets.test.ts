@@ -32,8 +32,10 @@ describe('budgets', () => {
     const out = withBudgets(run, { parts: new Set(['start']), rates: [4] });
     const repeat = out.find((f) => f.id === 'repeat-signed-in-markets-4');
     expect(repeat).toMatchObject({ runs: 0, budget: null, meets: null, notMeasured: true });
-    // Added after the last figure of its rate, before the next rate's.
+    // Added after the figures of its rate, before the next rate's (and the memory figures, at 4× too).
     expect(out.indexOf(repeat as Figure)).toBeLessThan(out.findIndex((f) => f.cpu === 10));
+    const withMemory = withBudgets([...run, ms('heap-growth', 4, [0.2])], { parts: new Set(['start', 'memory']), rates: [4] });
+    expect(withMemory.findIndex((f) => f.id === 'repeat-entry-usable-4')).toBeLessThan(withMemory.findIndex((f) => f.id === 'heap-growth'));
     expect(out.some((f) => f.id === 'repeat-signed-in-markets-10' || f.id === 'search-scripting-p95-4' || f.id === 'heap-growth')).toBe(false);
     expect(table(out)).toMatch(/Repeat start signed in: market list usable\s+4×.*not measured/);
   });

@@ -76,7 +76,7 @@ export interface Measured {
  * The figures with their budgets set from `budgets` (a budget of the table replaces one the
  * figure brought), and a "not measured" row for each budget of a part and rate that ran but
  * whose figure is missing or could not be given its budget. The rows keep their order; a
- * missing figure is added after the last figure of its rate.
+ * missing figure is added after the first run of figures of its rate.
  */
 export function withBudgets(figures: readonly Figure[], measured: Measured, budgets: readonly Budget[] = BUDGETS): Figure[] {
   const byId = new Map(figures.map((f) => [f.id, f]));
@@ -95,11 +95,11 @@ export function withBudgets(figures: readonly Figure[], measured: Measured, budg
     const rated = b.part === 'start' || b.part === 'grid';
     if (byId.has(b.id) || !measured.parts.has(b.part) || (rated && !measured.rates.includes(b.cpu ?? NaN))) continue;
     const row = rebudget(figure({ id: b.id, label: b.label, unit: b.unit, cpu: b.cpu, values: [] }), null);
-    let at = -1;
-    out.forEach((f, i) => {
-      if (f.cpu === b.cpu) at = i;
-    });
-    out.splice(at + 1, 0, row);
+    // After the first run of figures at its slowdown (the memory figures come later, at 4× too).
+    let at = out.findIndex((f) => f.cpu === b.cpu);
+    if (at < 0) at = out.length;
+    while (at < out.length && out[at]?.cpu === b.cpu) at++;
+    out.splice(at, 0, row);
   }
   return out;
 }
