@@ -29,12 +29,12 @@ describe('budgets', () => {
   });
 
   it('prints a budget whose figure is missing as not measured, only for the parts and rates run', () => {
-    const out = withBudgets(run, { parts: new Set(['start']), rates: [4] });
+    const out = withBudgets(run, { parts: new Set(['start', 'repeat']), rates: [4] });
     const repeat = out.find((f) => f.id === 'repeat-signed-in-markets-4');
     expect(repeat).toMatchObject({ runs: 0, budget: null, meets: null, notMeasured: true });
     // Added after the figures of its rate, before the next rate's (and the memory figures, at 4× too).
     expect(out.indexOf(repeat as Figure)).toBeLessThan(out.findIndex((f) => f.cpu === 10));
-    const withMemory = withBudgets([...run, ms('heap-growth', 4, [0.2])], { parts: new Set(['start', 'memory']), rates: [4] });
+    const withMemory = withBudgets([...run, ms('heap-growth', 4, [0.2])], { parts: new Set(['start', 'repeat', 'memory']), rates: [4] });
     expect(withMemory.findIndex((f) => f.id === 'repeat-entry-usable-4')).toBeLessThan(withMemory.findIndex((f) => f.id === 'heap-growth'));
     expect(out.some((f) => f.id === 'repeat-signed-in-markets-10' || f.id === 'search-scripting-p95-4' || f.id === 'heap-growth')).toBe(false);
     expect(table(out)).toMatch(/Repeat start signed in: market list usable\s+4×.*not measured/);
@@ -43,6 +43,13 @@ describe('budgets', () => {
   it('leaves a figure without its budget, not failed, when what the budget is made from is missing', () => {
     const out = withBudgets([ms('entry-usable-10', 10, [500])], { parts: new Set(['start']), rates: [10] });
     expect(out[0]).toMatchObject({ budget: null, meets: null, notMeasured: true });
+  });
+
+  it('holds a repeat start to twice the floor it was measured against', () => {
+    const repeat = figure({ id: 'repeat-signed-in-markets-4', label: 'r', unit: 'ms', cpu: 4, values: [300], floor: 120 });
+    const [f] = withBudgets([repeat], { parts: new Set(['repeat']), rates: [4] });
+    expect(f).toMatchObject({ budget: 240, meets: false });
+    expect(f?.ratioToBudget).toBeCloseTo(1.25, 2);
   });
 
   it('has one budget per figure id', () => {

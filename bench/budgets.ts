@@ -4,7 +4,7 @@
 // not have yet) prints as "not measured", never as a failure. Pure.
 import { figure, fmt, type Figure } from './report';
 
-export type Part = 'sizes' | 'start' | 'grid' | 'memory';
+export type Part = 'sizes' | 'start' | 'repeat' | 'grid' | 'memory';
 
 interface Limit {
   value: number;
@@ -19,7 +19,7 @@ export interface Budget {
   cpu: number | null;
   part: Part;
   /** The budget, from the other figures of the run; null when what it is made from is missing. */
-  limit: (median: (id: string) => number | null) => Limit | null;
+  limit: (median: (id: string) => number | null, self: Figure) => Limit | null;
 }
 
 const fixed = (value: number, unit: Figure['unit']): Budget['limit'] => () => ({ value, note: fmt(value, unit) });
@@ -31,6 +31,20 @@ function times(factor: number, of: string, name: string): Budget['limit'] {
     if (base === null) return null;
     const value = factor * base;
     return { value, note: `${factor} × ${name} = ${value.toFixed(0)} ms` };
+  };
+}
+
+/**
+ * `factor` × the floor the figure was measured against (its own, as the repeat starts measure
+ * one between their runs), else the start's floor of the same slowdown.
+ */
+function timesFloor(factor: number, cpu: number): Budget['limit'] {
+  return (median, self) => {
+    const own = self.ratioToFloor !== null && self.ratioToFloor > 0 ? self.median / self.ratioToFloor : null;
+    const base = own ?? median(`floor-paint-${cpu}`);
+    if (base === null || !Number.isFinite(base)) return null;
+    const value = factor * base;
+    return { value, note: `${factor} × floor = ${value.toFixed(0)} ms` };
   };
 }
 
@@ -55,9 +69,9 @@ export const BUDGETS: readonly Budget[] = [
     { id: `entry-usable-${cpu}`, label: 'Cold start signed out: entry usable', unit: 'ms', cpu, part: 'start', limit: times(1.25, `entry-static-${cpu}`, 'static') },
     { id: `signed-in-markets-${cpu}`, label: 'Cold start signed in: market list usable', unit: 'ms', cpu, part: 'start', limit: times(2.5, `floor-paint-${cpu}`, 'floor') },
     { id: `signed-in-total-${cpu}`, label: 'Cold start signed in to first card (sum)', unit: 'ms', cpu, part: 'start', limit: times(3.5, `floor-paint-${cpu}`, 'floor') },
-    // Measured once the installable app's cache is warm.
-    { id: `repeat-entry-usable-${cpu}`, label: 'Repeat start signed out: entry usable', unit: 'ms', cpu, part: 'start', limit: times(2, `floor-paint-${cpu}`, 'floor') },
-    { id: `repeat-signed-in-markets-${cpu}`, label: 'Repeat start signed in: market list usable', unit: 'ms', cpu, part: 'start', limit: times(2, `floor-paint-${cpu}`, 'floor') },
+    // Measured once the installable app's cache is warm (the "repeat" part).
+    { id: `repeat-entry-usable-${cpu}`, label: 'Repeat start signed out: entry usable', unit: 'ms', cpu, part: 'repeat', limit: timesFloor(2, cpu) },
+    { id: `repeat-signed-in-markets-${cpu}`, label: 'Repeat start signed in: market list usable', unit: 'ms', cpu, part: 'repeat', limit: timesFloor(2, cpu) },
     { id: `search-scripting-median-${cpu}`, label: 'Search 5,000: scripting per key, median', unit: 'ms', cpu, part: 'grid', limit: fixed(12, 'ms') },
     { id: `search-scripting-p95-${cpu}`, label: 'Search 5,000: scripting per key, p95', unit: 'ms', cpu, part: 'grid', limit: fixed(35, 'ms') },
   ]),
@@ -87,12 +101,12 @@ export function withBudgets(figures: readonly Figure[], measured: Measured, budg
   const out = figures.map((f) => {
     const budget = budgets.find((b) => b.id === f.id);
     if (!budget) return f;
-    const limit = f.runs > 0 ? budget.limit(median) : null;
+    const limit = f.runs > 0 ? budget.limit(median, f) : null;
     return rebudget(f, limit);
   });
   for (const b of budgets) {
     // Sizes and memory are measured once, whatever the rates asked for.
-    const rated = b.part === 'start' || b.part === 'grid';
+    const rated = b.part === 'start' || b.part === 'repeat' || b.part === 'grid';
     if (byId.has(b.id) || !measured.parts.has(b.part) || (rated && !measured.rates.includes(b.cpu ?? NaN))) continue;
     const row = rebudget(figure({ id: b.id, label: b.label, unit: b.unit, cpu: b.cpu, values: [] }), null);
     // After the first run of figures at its slowdown (the memory figures come later, at 4× too).
