@@ -8,6 +8,7 @@ export const ROOT = resolve(import.meta.dirname, '..');
 export const OUT_DIR = join(ROOT, '.bench', 'dist');
 export const FLOOR_FILE = 'floor.html';
 export const STATIC_ENTRY_FILE = 'static-entry.html';
+export const STATIC_MARKETS_FILE = 'static-markets.html';
 
 /**
  * The least a start screen can be: the notice band and a heading, no script, no stylesheet
@@ -50,6 +51,14 @@ export function staticEntry(html: string): string {
   out = out.replace(/<link rel="(?:modulepreload|preload)"[^>]*>/g, '');
   out = mustReplace(out, /<div class="pv-progress">[\s\S]*?<\/div>/, '');
   return mustReplace(out, /<button disabled /g, '<button ');
+}
+
+/**
+ * A screen of the app as a static page: `html` (the page as the app drew it) without its
+ * scripts and preloads, its stylesheets kept. What the browser itself needs to show it.
+ */
+export function staticScreen(html: string): string {
+  return mustReplace(html, /<script\b[^>]*>[\s\S]*?<\/script>/g, '').replace(/<link rel="(?:modulepreload|preload)"[^>]*>/g, '');
 }
 
 /** Builds the app for `serviceUrl` (also the site address) and adds the floor and static pages. */

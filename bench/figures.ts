@@ -3,7 +3,9 @@
 // Every function drives its own pages and returns raw numbers; run.ts summarises them.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { heard, marketCard, phoneContext, probe, signIn, slowPage, until } from './browser';
-import { FLOOR_FILE, STATIC_ENTRY_FILE } from './build';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { FLOOR_FILE, OUT_DIR, STATIC_ENTRY_FILE, STATIC_MARKETS_FILE, staticScreen } from './build';
 
 interface Mark {
   dom: number;
@@ -158,6 +160,54 @@ export async function repeatRun(context: BrowserContext, url: string, rate: numb
     return (await painted(page, mark)).painted;
   } finally {
     await page.close();
+  }
+}
+
+/**
+ * The market list of a signed-in start as a static page: the screen as the app drew it, with
+ * no script, written next to the app once per run. What the browser itself needs to show it.
+ */
+export async function writeStaticMarkets(context: Awaited<ReturnType<typeof signedInContext>>, url: string): Promise<void> {
+  const { page } = await slowPage(context, 1);
+  try {
+    const usable = heard(page, 'marketUsable');
+    await page.goto(url + '/');
+    await usable;
+    writeFileSync(join(OUT_DIR, STATIC_MARKETS_FILE), staticScreen(await page.content()));
+  } finally {
+    await page.close();
+  }
+}
+
+export interface StaticMarketsRun {
+  /** The static market list usable (its market buttons are enabled once the page is read), painted. */
+  usable: number;
+  /** JSON.parse of the catalog answer alone, in the same slowed-down page. */
+  catalogParse: number;
+}
+
+/**
+ * The static market list, measured like the signed-in start, and then, in the same page,
+ * the parse of the catalog answer that any signed-in start must read: together the least a
+ * signed-in start can cost. The session token travels as an argument, never in an address.
+ */
+export async function staticMarketsRun(browser: Browser, url: string, rate: number, token: string): Promise<StaticMarketsRun> {
+  const context = await phoneContext(browser, ['marketUsable']);
+  try {
+    const { page } = await slowPage(context, rate);
+    const usableHeard = heard(page, 'marketUsable');
+    await page.goto(url + '/' + STATIC_MARKETS_FILE);
+    await usableHeard;
+    const usable = (await painted(page, 'marketUsable')).painted;
+    const catalogParse = await page.evaluate(async (bearer) => {
+      const text = await (await fetch('/api/v2/catalog', { headers: { Authorization: 'Bearer ' + bearer, Accept: 'application/json' } })).text();
+      const start = performance.now();
+      JSON.parse(text);
+      return performance.now() - start;
+    }, token);
+    return { usable, catalogParse };
+  } finally {
+    await context.close();
   }
 }
 

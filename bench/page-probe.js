@@ -7,8 +7,13 @@
   window.__bench = bench;
   const market = String(window.__benchMarket || '');
 
+  // Checked after every change of the page: until the market list is there, one lookup of
+  // the tab's section (a walk over every button of the entry screen cost the slowed-down
+  // start a few milliseconds of its own).
   const marketButton = () => {
-    for (const b of document.querySelectorAll('main button')) if ((b.textContent || '').includes(market)) return b;
+    const tab = document.querySelector('main section[aria-label="Mercados"]');
+    if (!tab) return null;
+    for (const b of tab.getElementsByTagName('button')) if ((b.textContent || '').includes(market)) return b;
     return null;
   };
 

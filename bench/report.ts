@@ -15,6 +15,8 @@ export interface Figure extends Summary {
   ratioToBudget: number | null;
   ratioToFloor: number | null;
   meets: boolean | null;
+  /** A budget is set for the figure, but the figure (or what the budget is made from) was not measured. */
+  notMeasured?: boolean;
 }
 
 export interface FigureInput {
@@ -48,7 +50,7 @@ export function figure(input: FigureInput): Figure {
   };
 }
 
-function fmt(v: number, unit: Figure['unit']): string {
+export function fmt(v: number, unit: Figure['unit']): string {
   if (!Number.isFinite(v)) return '—';
   switch (unit) {
     case 'KB':
@@ -78,7 +80,7 @@ export function table(figures: readonly Figure[]): string {
     f.budgetNote,
     f.ratioToBudget === null ? '' : Number.isFinite(f.ratioToBudget) ? f.ratioToBudget.toFixed(2) : '∞',
     f.ratioToFloor === null ? '' : f.ratioToFloor.toFixed(2),
-    f.meets === null ? '' : f.meets ? 'ok' : 'OVER',
+    f.notMeasured ? 'not measured' : f.meets === null ? '' : f.meets ? 'ok' : 'OVER',
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] as string).length)));
   const line = widths.map((w) => '-'.repeat(w)).join('  ');

@@ -19,12 +19,15 @@ import {
   signedInRun,
   signedOutRun,
   warmContext,
+  staticMarketsRun,
+  writeStaticMarkets,
   FLING_PX,
   FLING_SPEED,
   FLINGS,
   SEARCH_KEYS,
   type SearchRun,
 } from './figures';
+import { withBudgets, type Part } from './budgets';
 import { figure, table, type Figure } from './report';
 import { freePort, orderWithConversation, registerCustomer, startBenchService } from './service';
 import { downloadSizes } from './sizes';
@@ -61,15 +64,17 @@ async function repeat<T>(what: string, n: number, run: (i: number) => Promise<T>
   return out;
 }
 
-async function atRate(browser: Browser, url: string, rate: number, email: string, raw: Record<string, unknown>): Promise<Figure[]> {
+type Shopper = { email: string; token: string };
+
+async function atRate(browser: Browser, url: string, rate: number, shopper: Shopper, raw: Record<string, unknown>): Promise<Figure[]> {
   const figures: Figure[] = [];
-  if (PARTS.has('start')) figures.push(...(await startFigures(browser, url, rate, email, raw)));
-  if (PARTS.has('repeat')) figures.push(...(await repeatFigures(browser, url, rate, email, raw)));
-  if (PARTS.has('grid')) figures.push(...(await gridFigures(browser, url, rate, email, raw)));
+  if (PARTS.has('start')) figures.push(...(await startFigures(browser, url, rate, shopper, raw)));
+  if (PARTS.has('repeat')) figures.push(...(await repeatFigures(browser, url, rate, shopper.email, raw)));
+  if (PARTS.has('grid')) figures.push(...(await gridFigures(browser, url, rate, shopper.email, raw)));
   return figures;
 }
 
-async function startFigures(browser: Browser, url: string, rate: number, email: string, raw: Record<string, unknown>): Promise<Figure[]> {
+async function startFigures(browser: Browser, url: string, rate: number, shopper: Shopper, raw: Record<string, unknown>): Promise<Figure[]> {
   log(`CPU ${rate}×: start figures`);
   // One unmeasured round fills the service's compressed copies and the OS caches.
   await floorRun(browser, url, rate);
@@ -84,11 +89,17 @@ async function startFigures(browser: Browser, url: string, rate: number, email: 
   });
   const floor = median(floors);
 
-  const context = await signedInContext(browser, url, email);
-  const signedIn = await repeat('start, signed in', START_RUNS, () => signedInRun(context, url, rate));
+  const context = await signedInContext(browser, url, shopper.email);
+  await writeStaticMarkets(context, url);
+  const signedIn: Awaited<ReturnType<typeof signedInRun>>[] = [];
+  const staticMarkets: Awaited<ReturnType<typeof staticMarketsRun>>[] = [];
+  await repeat('start, signed in', START_RUNS, async () => {
+    signedIn.push(await signedInRun(context, url, rate));
+    staticMarkets.push(await staticMarketsRun(browser, url, rate, shopper.token));
+  });
   await context.close();
 
-  raw[`start${rate}`] = { floors, entries, statics, signedIn };
+  raw[`start${rate}`] = { floors, entries, statics, signedIn, staticMarkets };
   const cpu = rate;
   return [
     figure({ id: `floor-paint-${rate}`, label: 'Static floor page, first paint', unit: 'ms', cpu, values: floors, floor }),
@@ -98,8 +109,6 @@ async function startFigures(browser: Browser, url: string, rate: number, email: 
       unit: 'ms',
       cpu,
       values: entries.map((e) => e.firstPaint),
-      budget: 1.2 * floor,
-      budgetNote: `1.2 × floor = ${(1.2 * floor).toFixed(0)} ms`,
       floor,
     }),
     figure({
@@ -108,12 +117,12 @@ async function startFigures(browser: Browser, url: string, rate: number, email: 
       unit: 'ms',
       cpu,
       values: entries.map((e) => e.usable),
-      budget: 2 * floor,
-      budgetNote: `2 × floor = ${(2 * floor).toFixed(0)} ms`,
       floor,
     }),
     figure({ id: `entry-static-${rate}`, label: '  the same screen as a static page (no script)', unit: 'ms', cpu, values: statics, floor }),
     figure({ id: `signed-in-markets-${rate}`, label: 'Cold start signed in: market list usable', unit: 'ms', cpu, values: signedIn.map((s) => s.marketsUsable), floor }),
+    figure({ id: `signed-in-static-${rate}`, label: '  the same screen as a static page (no script)', unit: 'ms', cpu, values: staticMarkets.map((s) => s.usable), floor }),
+    figure({ id: `catalog-parse-${rate}`, label: '  the catalog answer parsed alone (JSON.parse)', unit: 'ms', cpu, values: staticMarkets.map((s) => s.catalogParse) }),
     figure({ id: `signed-in-network-${rate}`, label: '  of which the 4 requests (network)', unit: 'ms', cpu, values: signedIn.map((s) => s.network) }),
     figure({ id: `signed-in-app-${rate}`, label: '  of which the app beyond the network', unit: 'ms', cpu, values: signedIn.map((s) => s.marketsUsable - s.network) }),
     figure({ id: `signed-in-tap-${rate}`, label: 'Tap on the market to first card painted', unit: 'ms', cpu, values: signedIn.map((s) => s.tapToCard) }),
@@ -170,11 +179,11 @@ async function gridFigures(browser: Browser, url: string, rate: number, email: s
   raw[`grid${rate}`] = { searches, scrolls, statics };
   const cpu = rate;
   return [
-    figure({ id: `search-scripting-median-${rate}`, label: 'Search 5,000: scripting per key, median', unit: 'ms', cpu, values: searches.map((s) => median(s.scripting)), budget: 16 }),
-    figure({ id: `search-scripting-p95-${rate}`, label: 'Search 5,000: scripting per key, p95', unit: 'ms', cpu, values: searches.map((s) => quantile(s.scripting, 0.95)), budget: 50 }),
+    figure({ id: `search-scripting-median-${rate}`, label: 'Search 5,000: scripting per key, median', unit: 'ms', cpu, values: searches.map((s) => median(s.scripting)) }),
+    figure({ id: `search-scripting-p95-${rate}`, label: 'Search 5,000: scripting per key, p95', unit: 'ms', cpu, values: searches.map((s) => quantile(s.scripting, 0.95)) }),
     figure({ id: `search-paint-median-${rate}`, label: 'Search 5,000: key to next paint, median', unit: 'ms', cpu, values: searches.map((s) => median(s.keyToPaint)) }),
     figure({ id: `search-paint-p95-${rate}`, label: 'Search 5,000: key to next paint, p95', unit: 'ms', cpu, values: searches.map((s) => quantile(s.keyToPaint, 0.95)) }),
-    figure({ id: `scroll-over50-${rate}`, label: 'Flinging the 5,000 grid: frames > 50 ms', unit: 'frames', cpu, values: scrolls.map((s) => s.over50), budget: 0, budgetNote: '0' }),
+    figure({ id: `scroll-over50-${rate}`, label: 'Flinging the 5,000 grid: frames > 50 ms', unit: 'frames', cpu, values: scrolls.map((s) => s.over50) }),
     figure({ id: `scroll-longest-${rate}`, label: 'Flinging the 5,000 grid: longest frame', unit: 'ms', cpu, values: scrolls.map((s) => s.longest) }),
     figure({ id: `scroll-static-over50-${rate}`, label: '  static copy of its rows (no script): > 50 ms', unit: 'frames', cpu, values: statics.map((s) => s.over50) }),
   ];
@@ -189,7 +198,7 @@ async function memoryFigures(browser: Browser, url: string, raw: Record<string, 
   return [
     figure({ id: 'heap-before', label: 'Order page heap after GC, before', unit: 'MB', cpu: MEMORY_RATE, values: memory.map((m) => m.before / MB) }),
     figure({ id: 'heap-after', label: `Order page heap after GC, after ${RELOADS} reloads`, unit: 'MB', cpu: MEMORY_RATE, values: memory.map((m) => m.after / MB) }),
-    figure({ id: 'heap-growth', label: `Heap growth over ${RELOADS} reloads`, unit: 'MB', cpu: MEMORY_RATE, values: memory.map((m) => (m.after - m.before) / MB), budget: 2 }),
+    figure({ id: 'heap-growth', label: `Heap growth over ${RELOADS} reloads`, unit: 'MB', cpu: MEMORY_RATE, values: memory.map((m) => (m.after - m.before) / MB) }),
   ];
 }
 
@@ -203,16 +212,16 @@ async function main(): Promise<void> {
   const service = await startBenchService(port, dir);
   const browser = await launch();
   const figures: Figure[] = [
-    figure({ id: 'entry-gzip', label: 'Entry screen JS+CSS, gzip', unit: 'KB', cpu: null, values: [sizes.entry.gzip / KB], budget: 40 }),
+    figure({ id: 'entry-gzip', label: 'Entry screen JS+CSS, gzip', unit: 'KB', cpu: null, values: [sizes.entry.gzip / KB] }),
     figure({ id: 'entry-brotli', label: 'Entry screen JS+CSS, brotli', unit: 'KB', cpu: null, values: [sizes.entry.brotli / KB] }),
-    figure({ id: 'whole-gzip', label: 'Whole app JS+CSS, gzip', unit: 'KB', cpu: null, values: [sizes.whole.gzip / KB], budget: 120 }),
+    figure({ id: 'whole-gzip', label: 'Whole app JS+CSS, gzip', unit: 'KB', cpu: null, values: [sizes.whole.gzip / KB] }),
     figure({ id: 'whole-brotli', label: 'Whole app JS+CSS, brotli', unit: 'KB', cpu: null, values: [sizes.whole.brotli / KB] }),
     figure({ id: 'entry-images', label: 'Entry screen images (not JS/CSS)', unit: 'KB', cpu: null, values: [sizes.entryImages.raw / KB] }),
   ];
   const raw: Record<string, unknown> = {};
   try {
     const shopper = await registerCustomer(url, 'start');
-    for (const rate of RATES) figures.push(...(await atRate(browser, url, rate, shopper.email, raw)));
+    for (const rate of RATES) figures.push(...(await atRate(browser, url, rate, shopper, raw)));
 
     if (PARTS.has('memory')) figures.push(...(await memoryFigures(browser, url, raw)));
   } finally {
@@ -220,7 +229,9 @@ async function main(): Promise<void> {
     await service.close();
   }
 
-  const output = table(figures);
+  // Every budget is set here, from the table: most are ratios to other figures of this run.
+  const budgeted = withBudgets(figures, { parts: new Set(['sizes', ...PARTS] as Part[]), rates: RATES });
+  const output = table(budgeted);
   console.log(output);
   const seconds = Math.round((Date.now() - started) / 1000);
   console.log(`\nKB = 1,000 bytes, MB = 1,000,000 bytes. ${seconds} s in all.`);
@@ -238,7 +249,7 @@ async function main(): Promise<void> {
         fling: { speed: FLING_SPEED, px: FLING_PX, perStretch: FLINGS },
         reloads: RELOADS,
         sizes,
-        figures,
+        figures: budgeted,
         raw,
       },
       null,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { baseUrl, launch, phone } from './harness';
+import { baseUrl, launch, phone, uniqueEmail } from './harness';
+import { nav, open, register } from './customer';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -47,6 +48,43 @@ describe('start', () => {
     // Hydrated, not just drawn: the screen still answers to input.
     await page.getByRole('button', { name: 'Criar uma conta' }).click();
     await page.getByRole('textbox', { name: 'Nome' }).waitFor();
+    await context.close();
+  });
+
+  it('from a stored session sends its four requests one after the other and fetches the market list code while they run', async () => {
+    const { context, page } = await phone(browser);
+    await open(page);
+    await register(page, uniqueEmail('retorno'));
+    const events: string[] = [];
+    const api = (u: string) => /\/api\/v2\/(settings|me|catalog|orders)$/.exec(new URL(u).pathname)?.[1];
+    page.on('request', (r) => {
+      const name = api(r.url());
+      if (name) events.push('sent ' + name);
+      else if (/\/Catalog-[^/]*\.js$/.test(r.url())) events.push('code');
+    });
+    // An answer's headers: the app sends its next request only after it has read the body,
+    // and the browser reports these in the order they happen (the end of a body may be
+    // reported after the request it let the page send).
+    page.on('response', (r) => {
+      const name = api(r.url());
+      if (name) events.push('done ' + name);
+    });
+    // "/orders" is held until the market list's code has been asked for (at most 5 s), so
+    // the code is known to be on its way before the last answer, not after it.
+    await page.route('**/api/v2/orders', async (route) => {
+      const end = Date.now() + 5_000;
+      while (!events.includes('code') && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Escolha seu mercado' }).waitFor();
+    await nav(page).waitFor();
+    // The page may use an answer a moment before the browser reports it.
+    for (let i = 0; i < 100 && !events.includes('done orders'); i++) await new Promise((r) => setTimeout(r, 20));
+    const requests = events.filter((e) => e !== 'code');
+    expect(requests, events.join(', ')).toEqual(['settings', 'me', 'catalog', 'orders'].flatMap((n) => ['sent ' + n, 'done ' + n]));
+    expect(events.indexOf('code')).toBeGreaterThanOrEqual(0);
+    expect(events.indexOf('code')).toBeLessThan(events.indexOf('done orders'));
     await context.close();
   });
 });

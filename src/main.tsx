@@ -5,7 +5,7 @@ import { settingsAhead } from './start-ahead';
 import { hydrate, render } from 'preact';
 import './ui/theme.css';
 import './ui/base.css';
-import { Home } from './cliente/main/shell/Home';
+import { Home, preloadSignedIn } from './cliente/main/shell/Home';
 import { DialogHost } from './ui/DialogHost';
 import { DIALOG_VIEWS } from './cliente/main/shell/dialog-table';
 import { HomeState, TOKEN_KEY } from './cliente/main/home-state';
@@ -92,8 +92,9 @@ async function main(): Promise<void> {
     serviceUrl: SERVICE_URL,
     siteUrl: SITE_URL,
     fetch: (input, init) => fetch(input, init),
-    // The token's read starts now and runs while the screen is hydrated.
-    store: readAhead(store, TOKEN_KEY),
+    // The token's read starts now and runs while the screen is hydrated; a stored token
+    // sends for the signed-in screen's code at once.
+    store: readAhead(store, TOKEN_KEY, preloadSignedIn),
     device,
     dialogs,
     clock: systemClock,

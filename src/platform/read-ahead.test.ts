@@ -56,4 +56,16 @@ describe('readAhead', () => {
     inner.failing = false;
     expect(await store.read('token')).toBeNull();
   });
+
+  it.each([
+    ['a stored value', 'abc', 1],
+    ['no stored value', null, 0],
+  ])('tells of %s as soon as it is read, before anyone asks', async (_name, stored, calls) => {
+    const inner = new CountingStore();
+    if (stored !== null) inner.entries.set('token', stored);
+    let heard = 0;
+    readAhead(inner, 'token', () => (heard += 1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(heard).toBe(calls);
+  });
 });

@@ -6,10 +6,11 @@ import type { SecureStore } from './secure-store';
  * open, which can run meanwhile. The first read of `key` gets the early answer; a write or
  * a delete of `key` before that drops it, so no read ever returns a value older than a write.
  */
-export function readAhead(store: SecureStore, key: string): SecureStore {
+export function readAhead(store: SecureStore, key: string, found?: () => void): SecureStore {
   let early: Promise<string | null> | null = store.read(key);
+  // `found` hears of a stored value as soon as it is read, before the start sequence asks.
   // A failure is the reader's to see; until then it is not an unhandled rejection.
-  early.catch(() => undefined);
+  early.then((v) => v !== null && found?.(), () => undefined);
   return {
     read(k) {
       if (k === key && early !== null) {

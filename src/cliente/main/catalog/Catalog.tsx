@@ -1,9 +1,9 @@
-import { useMemo, useRef } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import type { HomeState } from '../home-state';
 import { Card, ListItem, Select, TextField } from '../../../ui';
 import { ChevronRightIcon, StorefrontIcon } from '../../../ui/icons';
 import { markets, type Market } from './catalog-data';
-import { find, searchIndex, type Found } from './catalog-search';
+import { searchIndex, searcher } from './catalog-search';
 import { SearchIcon } from './catalog-icons';
 import { ProductGrid } from './ProductGrid';
 import './catalog.css';
@@ -39,9 +39,8 @@ function MarketList({ state, list }: { state: HomeState; list: Market[] }) {
 function MarketView({ state, list }: { state: HomeState; list: Market[] }) {
   const { products, branchId, search } = state;
   // Made once per catalog and market, not per keystroke.
-  const index = useMemo(() => searchIndex(state.selected), [products, branchId]);
-  const last = useRef<Found<unknown> | null>(null);
-  const shown = useMemo(() => (last.current = find(index, search, last.current)).products, [index, search]);
+  const searchFor = useMemo(() => searcher(searchIndex(state.selected)), [products, branchId]);
+  const shown = useMemo(() => searchFor(search).products, [searchFor, search]);
   // Stable handlers, so a redraw leaves every unchanged card alone.
   const handlers = useMemo(
     () => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { find, matching, searchIndex, type Found } from './catalog-search';
+import { find, matching, searchIndex, searcher, type Found } from './catalog-search';
 
 describe('search rule', () => {
   const products = ['Arroz Integral', 'ARROZ branco', 'Feijão preto', 'Feijao carioca', 'Leite integral', 'Pão de forma', { n: 1 }].map(
@@ -39,6 +39,28 @@ describe('search rule', () => {
         }
       }),
     );
+  });
+
+  it('answers typing, deleting and jumping as a full search does, and a text typed a moment ago with its kept list', () => {
+    const letter = fc.constantFrom('a', 'A', 'b', ' ', 'é', 'Σ', 'ς', 'İ', 'i');
+    const text = fc.array(letter, { maxLength: 5 }).map((l) => l.join(''));
+    fc.assert(
+      fc.property(fc.array(text, { minLength: 1, maxLength: 30 }), fc.array(letter, { minLength: 1, maxLength: 6 }), fc.array(text, { maxLength: 4 }), (names, word, jumps) => {
+        const index = searchIndex(names.map((name, id) => ({ id, name })));
+        const search = searcher(index, 4);
+        const typed = word.map((_, i) => word.slice(0, i + 1).join(''));
+        for (const t of [...typed, ...[...typed].reverse(), ...jumps]) expect(search(t).products).toEqual(matching(index, t));
+      }),
+    );
+    const index = searchIndex(products);
+    const search = searcher(index, 2);
+    const first = search('ar').products;
+    search('arr');
+    expect(search('ar').products).toBe(first);
+    for (const t of ['x', 'y', 'z']) search(t);
+    const again = search('ar').products;
+    expect(again).not.toBe(first);
+    expect(again).toEqual(first);
   });
 
   it('returns the same list for an empty text, so nothing is copied', () => {

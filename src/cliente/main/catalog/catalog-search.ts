@@ -1,6 +1,7 @@
 // The search rule of the product grid. The lower-cased names are made once per list of
 // products, and a text that extends the previous one searches only the previous matches,
-// so a keystroke usually tests a few names instead of every product.
+// so a keystroke usually tests a few names instead of every product. A deletion goes back to
+// a text searched a moment ago, whose answer is kept (`searcher`).
 import { nameOf } from './catalog-data';
 
 export interface SearchIndex<P> {
@@ -44,4 +45,28 @@ export function find<P>(index: SearchIndex<P>, search: string, previous: Found<P
 /** The matching products alone. */
 export function matching<P>(index: SearchIndex<P>, search: string): readonly P[] {
   return find(index, search).products;
+}
+
+/** How many recent answers a searcher keeps: a word typed and deleted again, and a little more. */
+export const RECENT_ANSWERS = 24;
+
+/**
+ * Searches of one index, one text after another: each narrows from the last answer where it
+ * can, and a text searched recently (a deletion comes back to the texts typed before it) gets
+ * its kept answer at once, instead of a scan of every name and a new list of thousands.
+ */
+export function searcher<P>(index: SearchIndex<P>, keep = RECENT_ANSWERS): (search: string) => Found<P> {
+  const recent = new Map<string, Found<P>>();
+  let last: Found<P> | null = null;
+  return (search) => {
+    const wanted = search.toLowerCase();
+    let found = recent.get(wanted);
+    if (found) recent.delete(wanted);
+    else found = find(index, search, last);
+    // Map order is the order of use: the first entry is the one used longest ago.
+    recent.set(wanted, found);
+    if (recent.size > keep) recent.delete(recent.keys().next().value as string);
+    last = found;
+    return found;
+  };
 }

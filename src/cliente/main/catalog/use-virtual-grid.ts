@@ -71,7 +71,10 @@ export function useVirtualGrid(list: readonly unknown[]): VirtualGrid {
   const drawnRef = useRef<Drawn | null>(null);
   const needRef = useRef<RowWindow>({ lo: 0, hi: 0 });
   const forwardRef = useRef(true);
-  const [size, setSize] = useState<{ width: number; font: number }>({ width: 0, font: 16 });
+  // Until the grid is measured (right after its first draw, before the first paint), the
+  // window's size stands in: the first draw then has its rows, and the measurement usually
+  // finds the same columns, so nothing is drawn twice.
+  const [size, setSize] = useState<{ width: number; font: number }>(() => ({ width: guessedWidth(), font: 16 }));
   const layout = gridLayout(size.width, size.font);
 
   const [virtualizer] = useState(
@@ -84,6 +87,7 @@ export function useVirtualGrid(list: readonly unknown[]): VirtualGrid {
         observeElementRect,
         observeElementOffset,
         onChange: () => undefined,
+        initialRect: { width: size.width, height: typeof window === 'undefined' ? 0 : window.innerHeight },
       }),
   );
   // Once at rest, one step towards the rows wanted around the screen; again after each step.
@@ -122,12 +126,15 @@ export function useVirtualGrid(list: readonly unknown[]): VirtualGrid {
   };
   useEffect(() => () => cancelGrowth.current?.(), []);
 
-  // A scroll within the rows drawn already draws nothing now.
+  // A scroll within the rows drawn already draws nothing now, and neither does a change at
+  // rest that leaves the rows on screen drawn (the grid measured after its first draw): the
+  // rows around them are drawn once idle.
   const changed = (instance: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
     const need = needOf(instance.getVirtualIndexes());
     if (instance.scrollDirection !== null) forwardRef.current = instance.scrollDirection === 'forward';
     const drawn = drawnRef.current?.window;
-    if (drawn && need.hi > need.lo && need.lo >= drawn.lo && need.hi <= drawn.hi) {
+    const holds = (w: RowWindow) => drawn !== undefined && w.hi > w.lo && w.lo >= drawn.lo && w.hi <= drawn.hi;
+    if (holds(need) || (!instance.isScrolling && holds(shownOf(instance.calculateRange(), need)))) {
       needRef.current = need;
       grow();
       return;
@@ -184,7 +191,9 @@ export function useVirtualGrid(list: readonly unknown[]): VirtualGrid {
   const before = drawnRef.current;
   const fresh = before === null || before.list !== list || before.columns !== layout.columns;
   if (fresh) listAt.current = performance.now();
-  const wanted = fresh ? need : followWindow(before.window, need, forwardRef.current, AHEAD_ROWS, BEHIND_ROWS);
+  // A new list (a market opened, a key typed in the search) draws the rows on screen alone;
+  // the rows around them follow once idle, or at the first scroll.
+  const wanted = fresh ? shownOf(virtualizer.calculateRange(), need) : followWindow(before.window, need, forwardRef.current, AHEAD_ROWS, BEHIND_ROWS);
   const drawn: Drawn = { window: { lo: wanted.lo, hi: Math.min(wanted.hi, rows) }, list, columns: layout.columns };
   drawnRef.current = drawn;
   needRef.current = need;
@@ -195,6 +204,16 @@ export function useVirtualGrid(list: readonly unknown[]): VirtualGrid {
   const pool = assignSlots(slotsRef.current, indexes);
   slotsRef.current = pool;
   return { scrollRef, sizerRef, layout, ...place(pool, new Set(indexes), layout.cardHeight), height: virtualizer.getTotalSize() };
+}
+
+/** The rows on screen, without those drawn around them; `need` when not known yet. */
+function shownOf(range: { startIndex: number; endIndex: number } | null, need: RowWindow): RowWindow {
+  return range === null || range.endIndex < range.startIndex ? need : { lo: range.startIndex, hi: range.endIndex + 1 };
+}
+
+/** The grid's width guessed from the window's, less the grid's side margins (16 px each). */
+function guessedWidth(): number {
+  return typeof document === 'undefined' ? 0 : Math.max(0, document.documentElement.clientWidth - 32);
 }
 
 /** The rows from the first index to the last; the indexes come in order. */

@@ -16,6 +16,14 @@ import './home.css';
 const Catalog = lazyView(() => import('../catalog/Catalog').then((m) => m.Catalog));
 const FlowWorkspace = lazyView(() => import('../../flow/FlowWorkspace').then((m) => m.FlowWorkspace));
 
+/**
+ * A stored session opens on the market list: its code is fetched while the session is
+ * checked, so the list draws in the same pass as the rest of the signed-in screen.
+ */
+export function preloadSignedIn(): void {
+  Catalog.preload();
+}
+
 const TABS = [
   { label: 'Mercados', icon: <StorefrontIcon /> },
   { label: 'Pedidos', icon: <ReceiptLongIcon /> },
