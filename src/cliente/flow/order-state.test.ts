@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlowOrderState, LOCATION_SENT, NO_POSITION, ORDER_PERIOD_MS, SNACK_MS } from './order-state';
 import { CountingClock, FakeOrderService, orderRecord } from './testing';
 import { BAD_DATA } from '../main/failure';
+import { deferred } from '../main/testing';
 import { FakeDialogs } from '../../platform/dialogs';
 import { FakeDevice } from '../../device/fake';
 
@@ -437,13 +438,6 @@ describe('inputs', () => {
 });
 
 describe('a closed page', () => {
-  /** An answer the test hands over later; `give` resolves it. */
-  function later<T>(): { promise: Promise<T>; give: (value: T) => void } {
-    let give!: (value: T) => void;
-    const promise = new Promise<T>((ok) => (give = ok));
-    return { promise, give };
-  }
-
   it.each([
     ['a position', (s: FlowOrderState) => s.locate(), (a: Promise<unknown>) => device.on('location', () => a), { latitude: -27.6, longitude: -48.5 }],
     ['a picture', (s: FlowOrderState) => s.sendPhoto(), (a: Promise<unknown>) => dialogs.answer('choose', () => 0) && device.on('camera', () => a), { base64: PNG }],
@@ -455,13 +449,13 @@ describe('a closed page', () => {
     ],
   ] as const)('sends no action for %s that arrives after it was closed', async (_, start, arrange, reply) => {
     service.on(BASE + '/products?q=arroz', () => ({ products: [{ id: 11, name: 'Arroz A' }] }));
-    const answer = later<unknown>();
+    const answer = deferred<unknown>();
     arrange(answer.promise);
     const state = await opened();
     const running = start(state);
     await vi.advanceTimersByTimeAsync(0);
     state.dispose();
-    answer.give(reply);
+    answer.resolve(reply);
     await running;
     expect(service.posts()).toEqual([]);
     expect(made).toEqual([]);
