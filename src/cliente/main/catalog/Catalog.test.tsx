@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { Catalog, NO_MARKETS } from './Catalog';
 import { HomeState } from '../home-state';
 import { homePorts } from '../testing';
@@ -66,6 +66,7 @@ describe('catalog tab', () => {
       key: null,
       search: 'Arroz ',
     });
+    expect(screen.getByRole('combobox', { name: 'Mercado' }).textContent).toBe('Mercado · Norte');
     fireEvent.input(box, { target: { value: '  Leite' } });
     expect(state.search).toBe('  Leite');
   });
@@ -74,5 +75,25 @@ describe('catalog tab', () => {
     shown({ branches: BRANCHES, branchId: 7, busy: true });
     expect((screen.getByRole('combobox', { name: 'Mercado' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('searchbox', { name: 'Buscar produtos' }) as HTMLInputElement).disabled).toBe(false);
+  });
+});
+
+describe('market view', () => {
+  it('shows the basket counts on the cards as they change', () => {
+    const products = [
+      { id: 1, branch_id: 7, name: 'Arroz integral', price_cents: 899 },
+      { id: 2, branch_id: 7, name: 'Feijão preto', price_cents: 799 },
+    ];
+    const state = shown({ branches: BRANCHES, branchId: 7, products });
+    const rice = () => screen.getByRole('group', { name: 'Arroz integral' });
+    act(() => {
+      fireEvent.click(within(rice()).getByRole('button', { name: 'Aumentar' }));
+    });
+    expect(state.basket.get(1)).toBe(1);
+    expect(within(rice()).getByRole('status').textContent).toBe('1');
+    act(() => {
+      fireEvent.click(within(rice()).getByRole('button', { name: 'Diminuir' }));
+    });
+    expect(within(rice()).getByRole('status').textContent).toBe('0');
   });
 });

@@ -6,6 +6,7 @@ import { markets, type Market } from './catalog-data';
 import { searchIndex, searcher } from './catalog-search';
 import { SearchIcon } from './catalog-icons';
 import { ProductGrid } from './ProductGrid';
+import { Keep } from '../shell/keep';
 import './catalog.css';
 
 // The dialogs this screen opens come in its own code, so they open offline as well; the
@@ -51,19 +52,25 @@ function MarketView({ state, list }: { state: HomeState; list: Market[] }) {
     [state],
   );
   const options = useMemo(() => list.map((m) => ({ value: String(m.id), label: m.label })), [list]);
+  // A key typed in the search redraws this view: the drop-down, and the grid while the answer
+  // holds the same products (the searcher then gives the same list), are left as they are.
+  // The cards' counts come from the basket, hence its entries among the grid's deps.
+  const basketKey = [...state.basket].join(';');
   return (
     <div class="pv-catalog">
       <div class="pv-catalog__controls">
-        <Select
-          label="Mercado"
-          value={String(branchId)}
-          options={options}
-          disabled={state.busy}
-          onChoose={(value) => {
-            const market = list.find((m) => String(m.id) === value);
-            if (market) state.chooseMarket(market.id);
-          }}
-        />
+        <Keep deps={[branchId, options, state.busy]}>
+          <Select
+            label="Mercado"
+            value={String(branchId)}
+            options={options}
+            disabled={state.busy}
+            onChoose={(value) => {
+              const market = list.find((m) => String(m.id) === value);
+              if (market) state.chooseMarket(market.id);
+            }}
+          />
+        </Keep>
         <div class="pv-catalog__search">
           <span class="pv-catalog__search-icon">
             <SearchIcon />
@@ -79,7 +86,9 @@ function MarketView({ state, list }: { state: HomeState; list: Market[] }) {
           />
         </div>
       </div>
-      <ProductGrid products={shown} {...handlers} />
+      <Keep deps={[shown, handlers, basketKey]}>
+        <ProductGrid products={shown} {...handlers} />
+      </Keep>
     </div>
   );
 }

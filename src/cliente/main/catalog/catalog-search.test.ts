@@ -49,7 +49,14 @@ describe('search rule', () => {
         const index = searchIndex(names.map((name, id) => ({ id, name })));
         const search = searcher(index, 4);
         const typed = word.map((_, i) => word.slice(0, i + 1).join(''));
-        for (const t of [...typed, ...[...typed].reverse(), ...jumps]) expect(search(t).products).toEqual(matching(index, t));
+        let last: readonly unknown[] | null = null;
+        for (const t of [...typed, ...[...typed].reverse(), ...jumps]) {
+          const found = search(t).products;
+          expect(found).toEqual(matching(index, t));
+          // The same products as the answer before: the same list, so the grid draws nothing again.
+          if (last !== null && found.length === last.length && found.every((p, i) => p === last?.[i])) expect(found).toBe(last);
+          last = found;
+        }
       }),
     );
     const index = searchIndex(products);
@@ -63,8 +70,24 @@ describe('search rule', () => {
     expect(again).toEqual(first);
   });
 
-  it('returns the same list for an empty text, so nothing is copied', () => {
+  it('returns the same list for an empty text or one that every name holds, so nothing is copied', () => {
     const index = searchIndex(products);
     expect(matching(index, '')).toBe(products);
+    const two = searchIndex(products.slice(0, 2));
+    expect(matching(two, 'arroz')).toBe(two.products);
+  });
+
+  it('gives the list before when a longer text or a kept answer holds the same products', () => {
+    const search = searcher(searchIndex(products));
+    const arroz = search('arro').products;
+    expect(search('arroz').products).toBe(arroz);
+    expect(search('arroz ').products).toBe(arroz);
+    const integral = search('arroz i').products;
+    expect(integral.map((p) => p.name)).toEqual(['Arroz Integral']);
+    expect(search('arroz in').products).toBe(integral);
+    // Back to texts answered before: their kept lists, each the same as the one just shown.
+    expect(search('arroz i').products).toBe(integral);
+    expect(search('arroz').products).toBe(arroz);
+    expect(search('arro').products).toBe(arroz);
   });
 });

@@ -1,7 +1,9 @@
 // The search rule of the product grid. The lower-cased names are made once per list of
 // products, and a text that extends the previous one searches only the previous matches,
 // so a keystroke usually tests a few names instead of every product. A deletion goes back to
-// a text searched a moment ago, whose answer is kept (`searcher`).
+// a text searched a moment ago, whose answer is kept (`searcher`). An answer that holds the
+// same products as the one before it is that same list, so the grid sees no new list and
+// draws nothing again: most keys of a word change nothing ("arroz" after "arro").
 import { nameOf } from './catalog-data';
 
 export interface SearchIndex<P> {
@@ -25,7 +27,8 @@ export interface Found<P> {
 
 /**
  * The products whose lower-cased name contains the lower-cased search text. Nothing is
- * trimmed and accents are not folded; an empty text matches every product (same list).
+ * trimmed and accents are not folded; an empty text matches every product (same list), and
+ * so does a text that every name holds.
  */
 export function find<P>(index: SearchIndex<P>, search: string, previous: Found<P> | null = null): Found<P> {
   const wanted = search.toLowerCase();
@@ -36,10 +39,22 @@ export function find<P>(index: SearchIndex<P>, search: string, previous: Found<P
   const positions: number[] = [];
   if (narrow) {
     for (const i of previous.positions) if ((names[i] as string).includes(wanted)) positions.push(i);
+    // Fewer matches or the same ones: as many means the same list.
+    if (positions.length === previous.positions.length) return { index, wanted, positions: previous.positions, products: previous.products };
   } else {
     for (let i = 0; i < names.length; i++) if ((names[i] as string).includes(wanted)) positions.push(i);
+    if (positions.length === names.length) return { index, wanted, positions, products };
   }
   return { index, wanted, positions, products: positions.map((i) => products[i] as P) };
+}
+
+function sameMatches<P>(a: Found<P>, b: Found<P>): boolean {
+  if (a.products === b.products) return true;
+  const x = a.positions;
+  const y = b.positions;
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  return true;
 }
 
 /** The matching products alone. */
@@ -63,6 +78,7 @@ export function searcher<P>(index: SearchIndex<P>, keep = RECENT_ANSWERS): (sear
     let found = recent.get(wanted);
     if (found) recent.delete(wanted);
     else found = find(index, search, last);
+    if (last !== null && found.products !== last.products && sameMatches(found, last)) found = { ...found, positions: last.positions, products: last.products };
     // Map order is the order of use: the first entry is the one used longest ago.
     recent.set(wanted, found);
     if (recent.size > keep) recent.delete(recent.keys().next().value as string);
