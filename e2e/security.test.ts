@@ -107,8 +107,11 @@ describe('framing', () => {
     const frame = (name: string) => page.frames().find((f) => f.name() === name);
     await expect.poll(async () => frame('livre')?.evaluate(() => document.body.innerText).catch(() => '')).toBe('Sem cabeçalhos');
     // The browser puts its own error page in the app's frame: none of the app is there.
-    await expect.poll(() => frame('app')?.url()).not.toBe(baseUrl() + '/');
-    expect(await frame('app')?.evaluate(() => document.body?.innerText ?? '').catch(() => '')).not.toContain('Entrar');
+    // A frame not attached yet counts as still loading the app, so the check waits for it.
+    await expect.poll(() => frame('app')?.url() ?? baseUrl() + '/').not.toBe(baseUrl() + '/');
+    const blocked = frame('app');
+    expect(blocked).toBeDefined();
+    expect(await blocked?.evaluate(() => document.body?.innerText ?? '').catch(() => '')).not.toContain('Entrar');
     await context.close();
   });
 });
