@@ -39,7 +39,6 @@ interface GridRowProps extends Omit<ProductGridProps, 'products' | 'countOf'> {
   slot: number;
   start: number;
   height: number;
-  columns: number;
   cards: readonly unknown[];
   counts: readonly number[];
   photos: boolean;
@@ -59,7 +58,6 @@ class GridRow extends Component<GridRowProps> {
       p.spare !== next.spare ||
       p.start !== next.start ||
       p.height !== next.height ||
-      p.columns !== next.columns ||
       p.photos !== next.photos ||
       p.onQuantity !== next.onQuantity ||
       p.onPhoto !== next.onPhoto ||
@@ -68,7 +66,7 @@ class GridRow extends Component<GridRowProps> {
     );
   }
 
-  override render({ slot, start, height, columns, cards, counts, spare, photos, onQuantity, onPhoto }: GridRowProps) {
+  override render({ slot, start, height, cards, counts, spare, photos, onQuantity, onPhoto }: GridRowProps) {
     return (
       <div
         id={rowId(slot)}
@@ -76,7 +74,6 @@ class GridRow extends Component<GridRowProps> {
         style={{
           transform: `translateY(${start}px)`,
           height: `${height}px`,
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
         }}
       >
         {spare
@@ -127,7 +124,6 @@ export function ProductGrid({ products, countOf, onQuantity, onPhoto }: ProductG
               slot={slot}
               start={start}
               height={cardHeight}
-              columns={columns}
               cards={cards}
               counts={cards.map(countOf)}
               spare={spare}
