@@ -61,6 +61,9 @@ describe('grid layout', () => {
     expect(steps(need, need, 15, true).at(-1)).toEqual({ lo: 9, hi: 15 });
     expect(steps({ lo: 2, hi: 14 }, need, 100, true)[0]).toEqual({ lo: 3, hi: 14 });
     expect(growWindow({ lo: 0, hi: 0 }, { lo: 0, hi: 0 }, 0, true, 3, 1)).toBeNull();
+    // At an edge the scroll can only come back: the rows ahead go on the other side.
+    expect(steps({ lo: 0, hi: 4 }, { lo: 0, hi: 4 }, 100, false).at(-1)).toEqual({ lo: 0, hi: 7 });
+    expect(steps({ lo: 96, hi: 100 }, { lo: 96, hi: 100 }, 100, true).at(-1)).toEqual({ lo: 93, hi: 100 });
   });
 
   it('counts the rows of a partly filled last row', () => {

@@ -85,8 +85,11 @@ export function followWindow(drawn: RowWindow, need: RowWindow, forward: boolean
  * The next step towards drawing `ahead` rows beyond `need` in the direction of the scroll
  * and `behind` rows in the other, within the `rows` there are: first rows left far behind
  * are let go, one at a time, then one more row is drawn ahead, then behind. Null once there.
+ * At the first or last row the next scroll can only go back, so the rows ahead are drawn on
+ * that side (a jump to the top, which scrolls backward, is followed by a scroll down).
  */
-export function growWindow(drawn: RowWindow, need: RowWindow, rows: number, forward: boolean, ahead: number, behind: number): RowWindow | null {
+export function growWindow(drawn: RowWindow, need: RowWindow, rows: number, onward: boolean, ahead: number, behind: number): RowWindow | null {
+  const forward = onward ? need.hi < rows : need.lo <= 0;
   const lowest = Math.max(0, need.lo - (forward ? behind : ahead));
   const highest = Math.min(rows, need.hi + (forward ? ahead : behind));
   if (forward && drawn.lo < lowest) return { lo: drawn.lo + 1, hi: drawn.hi };
