@@ -16,7 +16,7 @@ const STATE_PATTERNS = [
   },
 ];
 const MAIN_CLIENT_ONLY = {
-  regex: '(^|/)main/(?!(api|failure|read|bounded)$)',
+  regex: '(^|/)main/(?!client/(api|failure|read|bounded)$)',
   message: 'The order screens use only the service client, its failure type and the readers (with their bound on shown texts) of the main screen.',
 };
 

@@ -2,12 +2,12 @@
 // side alone fails here instead of as a refused request on a phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import * as app from '../src/cliente/main/checkout/estimate';
-import { ADDRESS_FIELDS } from '../src/cliente/main/checkout/order-request';
-import { COUNT_LIMIT } from '../src/cliente/main/checkout/basket';
+import * as app from '../src/cliente/main/state/estimate';
+import { ADDRESS_FIELDS } from '../src/cliente/main/state/order-request';
+import { COUNT_LIMIT } from '../src/cliente/main/state/basket';
 import { EARLY_STAGES } from '../src/cliente/flow/records';
 import { imageType as appImageType } from '../src/cliente/flow/media';
-import { MIN_PASSWORD, passwordLongEnough } from '../src/cliente/main/entry/password';
+import { MIN_PASSWORD, passwordLongEnough } from '../src/cliente/main/state/password';
 import { PRICING, estimate as serviceEstimate, type Pricing } from '../service/pricing';
 import { ADDRESS_FIELDS as SERVICE_ADDRESS_FIELDS, MAX_COUNT } from '../service/orders';
 import { EARLY_STAGES as SERVICE_EARLY_STAGES } from '../service/courier';

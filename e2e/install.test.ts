@@ -15,7 +15,7 @@ import { freePort } from '../scripts/local';
 import { precacheOf } from '../scripts/worker';
 import { ICON_SIZES } from '../scripts/icons';
 import { cacheName, type Precache } from '../src/worker/precache';
-import { OFFLINE } from '../src/cliente/main/failure';
+import { OFFLINE } from '../src/cliente/main/client/failure';
 
 const root = resolve(import.meta.dirname, '..');
 let browser: Browser;

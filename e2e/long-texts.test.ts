@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { baseUrl, launch, phone } from './harness';
-import { NAME_MAX } from '../src/cliente/main/bounded';
+import { NAME_MAX } from '../src/cliente/main/client/bounded';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -8,7 +8,7 @@ import './ui/base.css';
 import { Home, preloadSignedIn } from './cliente/main/shell/Home';
 import { DialogHost } from './ui/DialogHost';
 import { DIALOG_VIEWS } from './cliente/main/shell/dialog-table';
-import { HomeState, TOKEN_KEY } from './cliente/main/home-state';
+import { HomeState, TOKEN_KEY } from './cliente/main/state/home-state';
 import { HAS_WORKER, SERVICE_URL, SHELL_BUILD, SHELL_PUSH, SITE_URL } from './config';
 import { HistoryBack } from './platform/back';
 import { DialogCenter } from './platform/dialog-center';

@@ -1,6 +1,6 @@
 import { renderToString } from 'preact-render-to-string';
 import { Home } from './cliente/main/shell/Home';
-import { HomeState } from './cliente/main/home-state';
+import { HomeState } from './cliente/main/state/home-state';
 import type { HomePorts } from './platform/ports';
 
 /**

@@ -3,7 +3,7 @@
  * "/settings", is on its way before the screen is hydrated, sent by the client itself with its
  * headers and rules.
  */
-import { requestAhead } from './cliente/main/request-ahead';
+import { requestAhead } from './cliente/main/client/request-ahead';
 import { SERVICE_URL } from './config';
 import { systemClock } from './platform/clock';
 

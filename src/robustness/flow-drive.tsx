@@ -7,7 +7,7 @@ import { act, fireEvent, render } from '@testing-library/preact';
 import { vi } from 'vitest';
 import { json, type Answer } from './arbitraries';
 import { FakeNetwork, assertErrorShown, assertScreen, sentTexts, settle, testPorts, type Request, type Router, type TestPorts } from './harness';
-import { HttpClient } from '../cliente/main/api';
+import { HttpClient } from '../cliente/main/client/api';
 import { systemClock } from '../platform/clock';
 import { FlowWorkspace } from '../cliente/flow/FlowWorkspace';
 import { FlowOrder } from '../cliente/flow/FlowOrder';
@@ -18,7 +18,7 @@ import { MessagePhotoDialog } from '../cliente/flow/OrderDialogs';
 import { ChooseDialog } from '../cliente/main/shell/ChooseDialog';
 import { orderPath } from '../cliente/flow/paths';
 import { imageType } from '../cliente/flow/media';
-import { isRecord, member } from '../cliente/main/read';
+import { isRecord, member } from '../cliente/main/client/read';
 
 const TOKEN = 'sessao-de-teste-valida-0001';
 export const REFERENCE = 'PV-1001';

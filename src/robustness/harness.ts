@@ -3,8 +3,8 @@
 // come to rest, and the checks every drawn screen must pass.
 import type { Answer } from './arbitraries';
 import type { HomePorts } from '../platform/ports';
-import { UNEXPECTED } from '../cliente/main/failure';
-import { TEXT_MAX, bounded, boundedName } from '../cliente/main/bounded';
+import { UNEXPECTED } from '../cliente/main/client/failure';
+import { TEXT_MAX, bounded, boundedName } from '../cliente/main/client/bounded';
 import { MemoryStore } from '../platform/secure-store';
 import { FakeDialogs } from '../platform/dialogs';
 import { FakeLifecycle } from '../platform/lifecycle';

@@ -7,16 +7,16 @@ import { act, fireEvent, render } from '@testing-library/preact';
 import type { Answer } from './arbitraries';
 import { json } from './arbitraries';
 import { FakeNetwork, assertScreen, sentTexts, settle, testPorts, type Router } from './harness';
-import { HomeState } from '../cliente/main/home-state';
+import { HomeState } from '../cliente/main/state/home-state';
 import { Home } from '../cliente/main/shell/Home';
 import { ReviewDialog } from '../cliente/main/checkout/ReviewDialog';
 import { PhotoCreditsDialog } from '../cliente/main/catalog/PhotoCreditsDialog';
 import { NO_SUPPORT } from '../cliente/main/account/Account';
-import { markets, nameOf, type PhotoInfo } from '../cliente/main/catalog/catalog-data';
+import { markets, nameOf, type PhotoInfo } from '../cliente/main/state/catalog-data';
 import type { ReviewProps } from '../cliente/main/shell/dialog-kinds';
-import type { Address } from '../cliente/main/checkout/order-request';
-import { isRecord, member, text } from '../cliente/main/read';
-import { boundedName } from '../cliente/main/bounded';
+import type { Address } from '../cliente/main/state/order-request';
+import { isRecord, member, text } from '../cliente/main/client/read';
+import { boundedName } from '../cliente/main/client/bounded';
 
 /** Answers shaped like the demo service's, for the routes a case does not generate. */
 export const VALID = {

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { FlowOrder } from './FlowOrder';
 import { FlowOrderState } from './order-state';
 import { CountingClock, FakeOrderService, orderRecord } from './testing';
-import type { JsonRecord } from '../main/read';
+import type { JsonRecord } from '../main/client/read';
 import { FakeDialogs } from '../../platform/dialogs';
 import { FakeDevice } from '../../device/fake';
 

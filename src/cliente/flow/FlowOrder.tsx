@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { useRedraw } from '../../ui/use-redraw';
-import { int, list, member, num, record, text, type JsonRecord } from '../main/read';
-import { bounded, boundedName, TEXT_MAX } from '../main/bounded';
+import { int, list, member, num, record, text, type JsonRecord } from '../main/client/read';
+import { bounded, boundedName, TEXT_MAX } from '../main/client/bounded';
 import { Amounts, AppBar, Button, Card, IconButton, Img, ProgressBar, Select, Snackbar, Switch, TextField } from '../../ui';
 import { ArrowBackIcon, ImageIcon } from '../../ui/icons';
 import { PREFERENCES, type FlowOrderState } from './order-state';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { Api } from '../main/api';
+import type { Api } from '../main/client/api';
 import type { HomePorts } from '../../platform/ports';
 import { useRedraw } from '../../ui/use-redraw';
 import { Amounts, Card, ListItem } from '../../ui';

@@ -1,5 +1,5 @@
 import { DeviceFailure } from '../../device/channel';
-import { describeFailure } from '../main/failure';
+import { describeFailure } from '../main/client/failure';
 
 /**
  * The description the order screens show whole, "Exception: " included. A device failure

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlowOrderState, LOCATION_SENT, NO_POSITION, ORDER_PERIOD_MS, SNACK_MS } from './order-state';
 import { CountingClock, FakeOrderService, orderRecord } from './testing';
-import { BAD_DATA } from '../main/failure';
+import { BAD_DATA } from '../main/client/failure';
 import { deferred } from '../main/testing';
 import { FakeDialogs } from '../../platform/dialogs';
 import { FakeDevice } from '../../device/fake';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { asSent, difference, isEarly, kilometres, quantity, reais, stage, STAGES } from './records';
-import { money } from '../main/checkout/estimate';
+import { money } from '../main/state/estimate';
 
 describe('reais', () => {
   it.each([

@@ -1,8 +1,8 @@
 // Pure formatters of the order follow-up: the stage labels, amounts, quantities, distances
 // and replacement differences. Every argument may come straight from untrusted JSON, so each
 // one accepts anything and answers a sensible text; none of them shows "NaN" or "undefined".
-import { int, member } from '../main/read';
-import { bounded, NAME_MAX } from '../main/bounded';
+import { int, member } from '../main/client/read';
+import { bounded, NAME_MAX } from '../main/client/bounded';
 
 /** Service codes of order stages and item statuses with their labels; one table for both. */
 export const STAGES: ReadonlyMap<string, string> = new Map([

@@ -1,8 +1,8 @@
 // Test doubles for the order screens: a small stateful order service at the edge of `api`
 // that fails loudly on any request nobody scripted, and a clock that counts live timers.
-import type { Api } from '../main/api';
-import { ApiFailure } from '../main/failure';
-import { isRecord, type JsonRecord } from '../main/read';
+import type { Api } from '../main/client/api';
+import { ApiFailure } from '../main/client/failure';
+import { isRecord, type JsonRecord } from '../main/client/read';
 import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
 
 interface Held {

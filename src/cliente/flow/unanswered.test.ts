@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlowOrderState } from './order-state';
 import { CountingClock, FakeOrderService, orderRecord } from './testing';
-import type { Api } from '../main/api';
-import { ApiFailure, OFFLINE, TIMEOUT } from '../main/failure';
+import type { Api } from '../main/client/api';
+import { ApiFailure, OFFLINE, TIMEOUT } from '../main/client/failure';
 import { FakeDialogs } from '../../platform/dialogs';
 import { FakeDevice } from '../../device/fake';
 

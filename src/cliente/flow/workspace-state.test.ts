@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlowWorkspaceState, WORKSPACE_PERIOD_MS, order } from './workspace-state';
 import { ORDER_PERIOD_MS } from './order-state';
 import { CountingClock, FakeOrderService, orderRecord } from './testing';
-import { UNREADABLE, BAD_DATA } from '../main/failure';
+import { UNREADABLE, BAD_DATA } from '../main/client/failure';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { FakeBack } from '../../platform/back';
 import { FakeDialogs } from '../../platform/dialogs';

@@ -1,8 +1,8 @@
-import type { Api } from '../main/api';
+import type { Api } from '../main/client/api';
 import type { HomePorts } from '../../platform/ports';
-import { ApiFailure, BAD_DATA } from '../main/failure';
-import { copy, isRecord, list, member, num, record, records, text, textOrNull, type JsonRecord } from '../main/read';
-import { bounded, boundedName } from '../main/bounded';
+import { ApiFailure, BAD_DATA } from '../main/client/failure';
+import { copy, isRecord, list, member, num, record, records, text, textOrNull, type JsonRecord } from '../main/client/read';
+import { bounded, boundedName } from '../main/client/bounded';
 import type { TimerHandle } from '../../platform/clock';
 import { explain } from './explain';
 import { FlowOrderState } from './order-state';

@@ -1,6 +1,6 @@
-import type { HomeState } from '../home-state';
-import { text } from '../read';
-import { boundedName } from '../bounded';
+import type { HomeState } from '../state/home-state';
+import { text } from '../client/read';
+import { boundedName } from '../client/bounded';
 import { Button, ListItem } from '../../../ui';
 import { AccountCircleIcon, ChevronRightIcon, DeleteIcon } from '../../../ui/icons';
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { Catalog, NO_MARKETS } from './Catalog';
-import { HomeState } from '../home-state';
+import { HomeState } from '../state/home-state';
 import { homePorts } from '../testing';
 import { useRedraw } from '../../../ui/use-redraw';
 

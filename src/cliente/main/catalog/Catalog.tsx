@@ -1,12 +1,12 @@
 import { useMemo } from 'preact/hooks';
-import type { HomeState } from '../home-state';
+import type { HomeState } from '../state/home-state';
 import { Card, ListItem, Select, TextField } from '../../../ui';
 import { ChevronRightIcon, StorefrontIcon } from '../../../ui/icons';
-import { markets, type Market } from './catalog-data';
+import { markets, type Market } from '../state/catalog-data';
 import { searchIndex, searcher } from './catalog-search';
 import { SearchIcon } from './catalog-icons';
 import { ProductGrid } from './ProductGrid';
-import { Keep } from '../shell/keep';
+import { Keep } from '../../../ui/keep';
 import './catalog.css';
 
 // The dialogs this screen opens come in its own code, so they open offline as well; the

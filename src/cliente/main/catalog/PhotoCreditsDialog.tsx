@@ -1,6 +1,6 @@
 import { Button, Dialog } from '../../../ui';
 import type { DialogKinds } from '../../../platform/dialogs';
-import { PHOTO_NOTE } from './catalog-data';
+import { PHOTO_NOTE } from '../state/catalog-data';
 
 type Props = { props: DialogKinds['photoCredits']['props']; close: (r: true | null) => void };
 

@@ -1,6 +1,6 @@
 import { Component } from 'preact';
-import { money, priceOf } from '../checkout/estimate';
-import { nameOf, photoAddress, unitOf } from './catalog-data';
+import { money, priceOf } from '../state/estimate';
+import { nameOf, photoAddress, unitOf } from '../state/catalog-data';
 
 export const NO_PRICE = 'Preço indisponível';
 

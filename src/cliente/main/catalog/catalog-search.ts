@@ -4,7 +4,7 @@
 // a text searched a moment ago, whose answer is kept (`searcher`). An answer that holds the
 // same products as the one before it is that same list, so the grid sees no new list and
 // draws nothing again: most keys of a word change nothing ("arroz" after "arro").
-import { nameOf } from './catalog-data';
+import { nameOf } from '../state/catalog-data';
 
 export interface SearchIndex<P> {
   readonly products: readonly P[];

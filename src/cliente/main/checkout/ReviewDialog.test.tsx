@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { PAYMENT_NOTICE, ReviewDialog } from './ReviewDialog';
-import type { Address } from './order-request';
+import type { Address } from '../state/order-request';
 
 afterEach(cleanup);
 

@@ -1,8 +1,8 @@
 import { useState } from 'preact/hooks';
 import { Amounts, Button, Dialog, TextField } from '../../../ui';
 import type { DialogKinds } from '../../../platform/dialogs';
-import { money } from './estimate';
-import { ADDRESS_FIELDS, addressErrors, type Address, type AddressKey } from './order-request';
+import { money } from '../state/estimate';
+import { ADDRESS_FIELDS, addressErrors, type Address, type AddressKey } from '../state/order-request';
 
 export const PAYMENT_NOTICE =
   'Pix ainda não configurado. A solicitação ficará aguardando pagamento. Nenhuma cobrança ou entrega será iniciada. Distância ainda não confirmada; o orçamento será revisto antes de qualquer cobrança.';

@@ -1,4 +1,4 @@
-import type { HomeState } from '../home-state';
+import type { HomeState } from '../state/home-state';
 import { Button, Checkbox, TextField } from '../../../ui';
 // The 192 px copy: shown at 96 and 32 px, it costs a fraction of the 1024 px original to load and decode.
 import logoUrl from '../../../../assets/brand/pravelo-logo-192.png';

@@ -1,12 +1,12 @@
-import type { HomeState } from '../home-state';
+import type { HomeState } from '../state/home-state';
 import { useMemo } from 'preact/hooks';
 import { useRedraw } from '../../../ui/use-redraw';
 import { lazyView } from './lazy';
 import { ScreenBoundary } from './screen-boundary';
-import { Keep } from './keep';
+import { Keep } from '../../../ui/keep';
 import { Entry } from '../entry/Entry';
 import { Account } from '../account/Account';
-import { money } from '../checkout/estimate';
+import { money } from '../state/estimate';
 import { AppBar, Banner, Fab, IconButton, NavigationBar, NoticeBand, ProgressBar } from '../../../ui';
 import { PersonIcon, ReceiptLongIcon, RefreshIcon, ShoppingBagIcon, StorefrontIcon } from '../../../ui/icons';
 // The 192 px copy: shown at 96 and 32 px, it costs a fraction of the 1024 px original to load and decode.

@@ -1,8 +1,8 @@
 // Every dialog the app opens, by kind: its props and its result. This is the one place a kind
 // is added; the dialog table then has to give it a view, or the build fails.
-import type { Estimate } from '../checkout/estimate';
-import type { Address } from '../checkout/order-request';
-import type { PhotoInfo } from '../catalog/catalog-data';
+import type { Estimate } from '../state/estimate';
+import type { Address } from '../state/order-request';
+import type { PhotoInfo } from '../state/catalog-data';
 import type { MessagePhotoProps, TextDialogProps } from '../../flow/dialog-props';
 
 export interface ReviewProps {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HomeState, SNACK_MS } from './home-state';
-import { BAD_DATA } from './failure';
-import { FakeDialogs } from '../../platform/dialogs';
-import { FakeService, SITE, Status, homePorts } from './testing';
-import type { Address } from './checkout/order-request';
-import type { JsonRecord } from './read';
+import { BAD_DATA } from '../client/failure';
+import { FakeDialogs } from '../../../platform/dialogs';
+import { FakeService, SITE, Status, homePorts } from '../testing';
+import type { Address } from './order-request';
+import type { JsonRecord } from '../client/read';
 
 const RICE = { id: 70, branch_id: 7, name: 'Arroz Integral', unit: 'pacote 1 kg', price_cents: 1000, stock: 3 };
 const MILK = { id: 71, branch_id: 7, name: 'Leite', unit: 'litro', price_cents: 550 };

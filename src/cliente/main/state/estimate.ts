@@ -10,7 +10,7 @@
 //   each other and neither can be trusted, so both take their defaults (300 and 1200).
 // "commission_bps", "commission_min" and "commission_max" may carry fractions: the fee is
 // made whole after clamping.
-import { isRecord, member, type JsonRecord } from '../read';
+import { isRecord, member, type JsonRecord } from '../client/read';
 
 export interface Estimate {
   products_cents: number;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FORM_MESSAGE, HomeState, PUSH_LIMIT_MS, SNACK_MS, TOKEN_KEY } from './home-state';
-import { ApiFailure, BAD_DATA, CLOSED, OFFLINE, UNEXPECTED } from './failure';
-import { MemoryStore } from '../../platform/secure-store';
-import { FakeDialogs } from '../../platform/dialogs';
-import { FakeLifecycle } from '../../platform/lifecycle';
-import { FakeDevice } from '../../device/fake';
-import { FakeService, SERVICE, SITE, Status, deferred, flush, homePorts, idle } from './testing';
-import { systemClock } from '../../platform/clock';
-import { requestAhead, type RequestAhead } from './request-ahead';
+import { ApiFailure, BAD_DATA, CLOSED, OFFLINE, UNEXPECTED } from '../client/failure';
+import { MemoryStore } from '../../../platform/secure-store';
+import { FakeDialogs } from '../../../platform/dialogs';
+import { FakeLifecycle } from '../../../platform/lifecycle';
+import { FakeDevice } from '../../../device/fake';
+import { FakeService, SERVICE, SITE, Status, deferred, flush, homePorts, idle } from '../testing';
+import { systemClock } from '../../../platform/clock';
+import { requestAhead, type RequestAhead } from '../client/request-ahead';
 
 const CUSTOMER = { role: 'customer', name: 'Ana', email: 'ana@exemplo.com.br' };
 const CATALOG = {

@@ -12,11 +12,11 @@ import {
   bannerText,
   describeFailure,
 } from './failure';
-import { HomeState, TOKEN_KEY } from './home-state';
-import { systemClock } from '../../platform/clock';
-import { MemoryStore } from '../../platform/secure-store';
-import { DeviceFailure } from '../../device/channel';
-import { FakeFetch, SERVICE, flush, homePorts, idle, type Sent } from './testing';
+import { HomeState, TOKEN_KEY } from '../state/home-state';
+import { systemClock } from '../../../platform/clock';
+import { MemoryStore } from '../../../platform/secure-store';
+import { DeviceFailure } from '../../../device/channel';
+import { FakeFetch, SERVICE, flush, homePorts, idle, type Sent } from '../testing';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));

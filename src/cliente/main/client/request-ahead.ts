@@ -1,5 +1,5 @@
 import { HttpClient, type HttpClientOptions } from './api';
-import type { RequestAhead } from '../../platform/ports';
+import type { RequestAhead } from '../../../platform/ports';
 
 export type { RequestAhead };
 

@@ -1,7 +1,7 @@
 import { ApiFailure, CLOSED, NOT_AN_OBJECT, NO_MESSAGE, OFFLINE, TIMEOUT, UNREADABLE } from './failure';
 import { decodeBody } from './charset';
 import { isRecord } from './read';
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock, TimerHandle } from '../../../platform/clock';
 
 /** The one request operation: GET without a body, POST with a JSON body. */
 export type Api = (path: string, body?: Record<string, unknown>) => Promise<unknown>;

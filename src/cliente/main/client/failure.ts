@@ -1,4 +1,4 @@
-import { DeviceFailure } from '../../device/channel';
+import { DeviceFailure } from '../../../device/channel';
 import { bounded } from './bounded';
 
 // The one failure type of the app: it carries one user-readable Portuguese message,

@@ -1,6 +1,6 @@
 // What the catalog screen reads from the service's branch and product records. Pure.
-import { member, textOrNull } from '../read';
-import { boundedName } from '../bounded';
+import { member, textOrNull } from '../client/read';
+import { boundedName } from '../client/bounded';
 
 export interface Market {
   id: number;

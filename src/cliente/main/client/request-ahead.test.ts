@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { requestAhead } from './request-ahead';
 import { REQUEST_LIMIT_MS } from './api';
 import { TIMEOUT, UNREADABLE } from './failure';
-import { systemClock } from '../../platform/clock';
+import { systemClock } from '../../../platform/clock';
 
 const SERVICE = 'https://api.test.invalid';
 

@@ -1,15 +1,15 @@
-import { HttpClient, type Api } from './api';
-import { ApiFailure, BAD_DATA, CLOSED, bannerText } from './failure';
-import { copy, isRecord, member, type JsonRecord } from './read';
-import { boundedName } from './bounded';
-import { TextController } from '../../ui/text-controller';
-import { estimate, itemCount, subtotalOf, type Estimate } from './checkout/estimate';
-import { nextCount, productId } from './checkout/basket';
-import { nameOf, photoInfoOf } from './catalog/catalog-data';
-import { initialAddress, orderBody, type Address } from './checkout/order-request';
-import { passwordLongEnough } from './entry/password';
-import type { HomePorts } from '../../platform/ports';
-import type { SecureStore } from '../../platform/secure-store';
+import { HttpClient, type Api } from '../client/api';
+import { ApiFailure, BAD_DATA, CLOSED, bannerText } from '../client/failure';
+import { copy, isRecord, member, type JsonRecord } from '../client/read';
+import { boundedName } from '../client/bounded';
+import { TextController } from '../../../ui/text-controller';
+import { estimate, itemCount, subtotalOf, type Estimate } from './estimate';
+import { nextCount, productId } from './basket';
+import { nameOf, photoInfoOf } from './catalog-data';
+import { initialAddress, orderBody, type Address } from './order-request';
+import { passwordLongEnough } from './password';
+import type { HomePorts } from '../../../platform/ports';
+import type { SecureStore } from '../../../platform/secure-store';
 
 export const TOKEN_KEY = 'token';
 export const PUSH_LIMIT_MS = 3_000;

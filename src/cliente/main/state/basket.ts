@@ -1,5 +1,5 @@
 // The stepper's rule for one product's basket count. Pure.
-import { member } from '../read';
+import { member } from '../client/read';
 import { priceOf } from './estimate';
 
 export const COUNT_LIMIT = 99;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { estimate, itemCount, money, priceOf, subtotalOf, type Estimate } from './estimate';
-import type { JsonRecord } from '../read';
+import type { JsonRecord } from '../client/read';
 
 const quoteOf = (products: number, items: number, pricing: JsonRecord = {}): Estimate => estimate(products, items, pricing);
 const parts = (e: Estimate) => [e.products_cents, e.commission_cents, e.shopper_cents, e.total_cents];

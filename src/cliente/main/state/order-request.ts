@@ -1,6 +1,6 @@
 // The order request: the delivery address form and the request body. Pure.
-import { text, type JsonRecord } from '../read';
-import { boundedName } from '../bounded';
+import { text, type JsonRecord } from '../client/read';
+import { boundedName } from '../client/bounded';
 
 export type AddressKey = 'street' | 'number' | 'city' | 'postcode' | 'phone' | 'extra';
 export type Address = Record<AddressKey, string>;
