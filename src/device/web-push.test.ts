@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PUSH_LIMIT_MS } from './channel';
 import { Notices } from './dispatch';
-import { createWebPush, OPEN_ORDER_MESSAGE } from './web-push';
+import { createWebPush } from './web-push';
+import { OPEN_ORDER } from '../worker/push';
 
 const SERVICE = 'https://api.pravelo.test';
 const KEY = new Uint8Array(65).map((_, i) => (i === 0 ? 4 : i));
@@ -296,9 +297,9 @@ describe('the tapped notification', () => {
     const opened: unknown[] = [];
     w.notices.listen('openOrder', (p) => opened.push(p));
     const post = (data: unknown) => w.messages.dispatchEvent(new MessageEvent('message', { data }));
-    post({ type: OPEN_ORDER_MESSAGE, reference: 'PV-1001' });
-    post({ type: OPEN_ORDER_MESSAGE, reference: 12 });
-    post({ type: OPEN_ORDER_MESSAGE, reference: '' });
+    post({ type: OPEN_ORDER, reference: 'PV-1001' });
+    post({ type: OPEN_ORDER, reference: 12 });
+    post({ type: OPEN_ORDER, reference: '' });
     post({ type: 'skip-waiting' });
     post('open-order');
     post(null);

@@ -6,9 +6,7 @@ import { DeviceFailure } from './channel';
 import type { Notices } from './dispatch';
 import { atMostLimit, pushRoute, type PushService } from './push-routes';
 import { DEVICE_TEXTS } from './texts';
-
-/** What the worker posts to the page when the customer taps a notification. */
-export const OPEN_ORDER_MESSAGE = 'open-order';
+import { OPEN_ORDER } from '../worker/push';
 
 /** The longest reference a notice carries on; anything longer is not one of ours. */
 const MAX_REFERENCE = 200;
@@ -57,7 +55,7 @@ export function createWebPush(options: WebPushOptions, notices: Notices): WebPus
   if (supported) {
     nav.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
       const data = event.data as { type?: unknown; reference?: unknown } | null;
-      if (typeof data !== 'object' || data === null || data.type !== OPEN_ORDER_MESSAGE) return;
+      if (typeof data !== 'object' || data === null || data.type !== OPEN_ORDER) return;
       const reference = data.reference;
       if (typeof reference === 'string' && reference !== '' && reference.length <= MAX_REFERENCE) notices.tell('openOrder', { reference });
     });
