@@ -1,7 +1,8 @@
 // The native side's own requests to the service's push routes. They are not the app's service
 // client: they carry the token they were given, and whatever the service answers (a 401
 // included) is only this call's failure, never a change of the app's session.
-import { PUSH_LIMIT_MS } from './channel';
+import { DeviceFailure, PUSH_LIMIT_MS } from './channel';
+import { DEVICE_TEXTS } from './texts';
 
 export interface PushService {
   /** Origin of the service; the push routes lie below /api/v2/push/. */
@@ -45,11 +46,23 @@ export async function atMostLimit(work: Promise<unknown>): Promise<void> {
     timer = setTimeout(resolve, PUSH_LIMIT_MS);
   });
   try {
-    await Promise.race([work.then(
-      () => undefined,
-      () => undefined,
-    ), late]);
+    await Promise.race([work.catch(() => undefined), late]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Ends this device's registration (`local`) while the service is told (`told`, already under
+ * way and bounded): completes once both are over, and fails only when the local end failed.
+ */
+export async function endRegistration(local: () => Promise<unknown>, told: Promise<void>): Promise<void> {
+  let ended = true;
+  try {
+    await local();
+  } catch {
+    ended = false;
+  }
+  await told;
+  if (!ended) throw new DeviceFailure(DEVICE_TEXTS.pushFailed);
 }

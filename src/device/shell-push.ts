@@ -4,7 +4,7 @@
 import { PushNotifications, type ActionPerformed, type PermissionStatus } from '@capacitor/push-notifications';
 import { DeviceFailure, PUSH_LIMIT_MS, type PushState } from './channel';
 import type { Notices } from './dispatch';
-import { atMostLimit, pushRoute, type PushService } from './push-routes';
+import { atMostLimit, endRegistration, pushRoute, type PushService } from './push-routes';
 import { DEVICE_TEXTS } from './texts';
 
 const MAX_REFERENCE = 200;
@@ -137,14 +137,7 @@ export function createShellPush(service: PushService, notices: Notices): ShellPu
       lastToken = null;
       await PushNotifications.removeAllDeliveredNotifications().catch(() => undefined);
       const told = token === null || fcm === null ? Promise.resolve() : atMostLimit(pushRoute(service, 'DELETE', 'devices', token, { token: fcm }));
-      let unregistered = true;
-      try {
-        await PushNotifications.unregister();
-      } catch {
-        unregistered = false;
-      }
-      await told;
-      if (!unregistered) throw new DeviceFailure(DEVICE_TEXTS.pushFailed);
+      await endRegistration(() => PushNotifications.unregister(), told);
       device = null;
       return null;
     },

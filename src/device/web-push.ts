@@ -4,7 +4,7 @@
 import type { PushState } from './channel';
 import { DeviceFailure } from './channel';
 import type { Notices } from './dispatch';
-import { atMostLimit, pushRoute, type PushService } from './push-routes';
+import { atMostLimit, endRegistration, pushRoute, type PushService } from './push-routes';
 import { DEVICE_TEXTS } from './texts';
 import { OPEN_ORDER } from '../worker/push';
 
@@ -155,14 +155,7 @@ export function createWebPush(options: WebPushOptions, notices: Notices): WebPus
       // Told at once, waited for at most the limit: the sign-out does not hang on the service.
       const told =
         token === null ? Promise.resolve() : atMostLimit(pushRoute(options, 'DELETE', 'subscriptions', token, { endpoint: subscription.endpoint }));
-      let unsubscribed = true;
-      try {
-        await subscription.unsubscribe();
-      } catch {
-        unsubscribed = false;
-      }
-      await told;
-      if (!unsubscribed) throw new DeviceFailure(DEVICE_TEXTS.pushFailed);
+      await endRegistration(() => subscription.unsubscribe(), told);
       return null;
     },
   };
