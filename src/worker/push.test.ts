@@ -29,8 +29,8 @@ describe('the notification of a push', () => {
 
   it('cuts long texts to what a lock screen shows', () => {
     const shown = notificationFor({ ...OURS, title: 'T'.repeat(500), body: 'B'.repeat(5000) }, IMAGES);
-    expect(shown.title).toHaveLength(80);
-    expect(shown.options.body).toHaveLength(300);
+    expect(shown.title).toHaveLength(120);
+    expect(shown.options.body).toHaveLength(600);
     expect(shown.options.body.endsWith('…')).toBe(true);
   });
 

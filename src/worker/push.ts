@@ -10,8 +10,8 @@ export const GENERIC_TITLE = 'Pravelo';
 export const GENERIC_BODY = 'Há novidades nos seus pedidos.';
 
 // Lengths past which a text is cut: a lock screen shows a line or two.
-const MAX_TITLE = 80;
-const MAX_BODY = 300;
+const MAX_TITLE = 120;
+const MAX_BODY = 600;
 const MAX_REFERENCE = 200;
 const MAX_TAG = 200;
 
