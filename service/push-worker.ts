@@ -26,6 +26,7 @@ const MAX_WAITING = 20_000;
 /** A sweep for queue entries that no wake-up announced (written by another process, left at a stop). */
 const SWEEP_MS = 5_000;
 const BATCH = 200;
+const STARTS_PER_TURN = 1;
 
 interface Job {
   registration: Registration;
@@ -55,6 +56,7 @@ export class PushWorker {
   private readonly waiting: Job[] = [];
   private active = 0;
   private scheduled = false;
+  private pumping = false;
   private closed = false;
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly sweep: NodeJS.Timeout;
@@ -100,7 +102,7 @@ export class PushWorker {
   }
 
   private quiet(): boolean {
-    return this.closed || (!this.scheduled && this.active === 0 && this.waiting.length === 0 && this.timers.size === 0);
+    return this.closed || (!this.scheduled && !this.pumping && this.active === 0 && this.waiting.length === 0 && this.timers.size === 0);
   }
 
   private settle(): void {
@@ -149,16 +151,29 @@ export class PushWorker {
     this.pump();
   }
 
+  /**
+   * Starts waiting sends, one per turn of the event loop: each costs some encryption, and
+   * the requests of the app are answered in between.
+   */
   private pump(): void {
-    while (!this.closed && this.active < this.options.concurrency && this.waiting.length > 0) {
-      const job = this.waiting.shift() as Job;
-      this.active++;
-      void this.run(job).finally(() => {
-        this.active--;
-        this.pump();
-        this.settle();
-      });
-    }
+    if (this.pumping) return;
+    this.pumping = true;
+    setImmediate(() => {
+      this.pumping = false;
+      let started = 0;
+      while (!this.closed && started < STARTS_PER_TURN && this.active < this.options.concurrency && this.waiting.length > 0) {
+        const job = this.waiting.shift() as Job;
+        this.active++;
+        started++;
+        void this.run(job).finally(() => {
+          this.active--;
+          this.pump();
+          this.settle();
+        });
+      }
+      if (this.waiting.length > 0 && this.active < this.options.concurrency) this.pump();
+      this.settle();
+    });
   }
 
   private async run(job: Job): Promise<void> {
