@@ -124,42 +124,53 @@ for (let i = 0; i < 50; i++) {
   quietTimes.push(performance.now() - t0);
 }
 
-global.gc?.();
-const heapBefore = process.memoryUsage();
 const insert = server.db.prepare('INSERT INTO notifications (account_id, order_id, title, body, created_at) VALUES (?, NULL, ?, ?, ?)');
+/** One notification for each of the 100 customers, in one transaction: 1,000 pushes. */
+function fanOut(): number {
+  arrivals = 0;
+  const started = performance.now();
+  server.db.transaction(() => {
+    for (const id of accounts) insert.run(id, 'Pedido entregue', 'PRV-ABCDEF foi entregue.', clock);
+  })();
+  server.push.worker.wake();
+  return started;
+}
+
+// Alone: its time, CPU and memory.
+const heapBefore = process.memoryUsage();
+let peakRss = heapBefore.rss;
+let peakHeap = heapBefore.heapUsed;
+const sampler = setInterval(() => {
+  const m = process.memoryUsage();
+  peakRss = Math.max(peakRss, m.rss);
+  peakHeap = Math.max(peakHeap, m.heapUsed);
+}, 20);
 const cpuBefore = process.cpuUsage();
-const started = performance.now();
-server.db.transaction(() => {
-  for (const id of accounts) insert.run(id, 'Pedido entregue', 'PRV-ABCDEF foi entregue.', clock);
-})();
-server.push.worker.wake();
-// A request of the app while the fan-out runs.
-const answerTimes: number[] = [];
-let peakRss = 0;
-let peakHeap = 0;
-const probe = (async () => {
-  while (arrivals < 1000) {
-    const t0 = performance.now();
-    await fetch(base + '/api/v2/settings');
-    answerTimes.push(performance.now() - t0);
-    const m = process.memoryUsage();
-    peakRss = Math.max(peakRss, m.rss);
-    peakHeap = Math.max(peakHeap, m.heapUsed);
-  }
-})();
+const started = fanOut();
 await server.push.worker.idle();
-await probe;
 const cpu = process.cpuUsage(cpuBefore);
 const fanOutMs = lastArrival - started;
+const pushed = arrivals;
+clearInterval(sampler);
+
+// Again, with a request of the app sent over and over meanwhile.
+const answerTimes: number[] = [];
+fanOut();
+while (arrivals < 1000) {
+  const t0 = performance.now();
+  await fetch(base + '/api/v2/settings');
+  answerTimes.push(performance.now() - t0);
+}
+await server.push.worker.idle();
 
 const MB = 1_000_000;
 const f = (n: number, d = 1): string => n.toFixed(d);
 console.log('Push, demo service on the loopback');
 console.log(`Written to request arriving, 20 notifications: median ${f(median(latencies), 2)} ms, lowest ${f(Math.min(...latencies), 2)} ms, highest ${f(Math.max(...latencies), 2)} ms`);
-console.log(`Fan-out: ${registrations} registrations, ${accounts.length} notifications, ${arrivals} pushes in ${f(fanOutMs, 0)} ms (${f(arrivals / (fanOutMs / 1000), 0)} pushes/s)`);
-console.log(`  CPU of the process (service and counting stand-in): ${f((cpu.user + cpu.system) / 1000, 0)} ms, ${f((cpu.user + cpu.system) / 1000 / arrivals, 2)} ms per push`);
+console.log(`Fan-out: ${registrations} registrations in all, ${accounts.length} notifications, ${pushed} pushes in ${f(fanOutMs, 0)} ms (${f(pushed / (fanOutMs / 1000), 0)} pushes/s)`);
+console.log(`  CPU of the process (service and counting stand-in): ${f((cpu.user + cpu.system) / 1000, 0)} ms, ${f((cpu.user + cpu.system) / 1000 / pushed, 2)} ms per push`);
 console.log(`  Heap used ${f(heapBefore.heapUsed / MB)} MB before, ${f(peakHeap / MB)} MB at most during; RSS ${f(heapBefore.rss / MB)} MB before, ${f(peakRss / MB)} MB at most`);
-console.log(`  GET /api/v2/settings meanwhile: ${answerTimes.length} answers, median ${f(median(answerTimes), 2)} ms, p95 ${f(quantile(answerTimes, 0.95), 2)} ms, highest ${f(Math.max(...answerTimes), 2)} ms`);
+console.log(`  GET /api/v2/settings during a second fan-out: ${answerTimes.length} answers, median ${f(median(answerTimes), 2)} ms, p95 ${f(quantile(answerTimes, 0.95), 2)} ms, highest ${f(Math.max(...answerTimes), 2)} ms`);
 console.log(`  GET /api/v2/settings alone: median ${f(median(quietTimes), 2)} ms, p95 ${f(quantile(quietTimes, 0.95), 2)} ms`);
 
 await server.close();

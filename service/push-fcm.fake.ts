@@ -4,9 +4,9 @@
 // answers can be set per registration token.
 import { generateKeyPairSync, randomBytes, verify } from 'node:crypto';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { ServiceAccount } from './push-settings';
 import { FCM_TOKEN_URL } from './push-settings';
+import { Arrivals, listenOnLoopback } from './stand-in.fake';
 
 export interface FcmMessage {
   token: string;
@@ -52,8 +52,7 @@ export async function startFcmStandIn(projectId = 'pravelo-teste'): Promise<FcmS
   const statuses = new Map<string, number>();
   const messages: FcmMessage[] = [];
   const refused: string[] = [];
-  let sends = 0;
-  let waiters: (() => void)[] = [];
+  const sends = new Arrivals('FCM sends');
 
   const checkAssertion = (assertion: string): string | null => {
     const [head = '', body = '', signature = ''] = assertion.split('.');
@@ -88,12 +87,9 @@ export async function startFcmStandIn(projectId = 'pravelo-teste'): Promise<FcmS
         return reply(200, { access_token: token, expires_in: 3600, token_type: 'Bearer' });
       }
       if (req.method === 'POST' && req.url === `/v1/projects/${projectId}/messages:send`) {
-        sends++;
         const done = (status: number, body: unknown): void => {
           reply(status, body);
-          const w = waiters;
-          waiters = [];
-          for (const f of w) f();
+          sends.arrived();
         };
         const bearer = /^Bearer (.+)$/.exec(req.headers['authorization'] ?? '')?.[1];
         if (!bearer || !issued.has(bearer)) {
@@ -114,8 +110,7 @@ export async function startFcmStandIn(projectId = 'pravelo-teste'): Promise<FcmS
       reply(404, { error: { status: 'NOT_FOUND' } });
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { origin, close } = await listenOnLoopback(server);
 
   return {
     tokenUrl: `${origin}/token`,
@@ -129,23 +124,7 @@ export async function startFcmStandIn(projectId = 'pravelo-teste'): Promise<FcmS
     answer(token, status) {
       statuses.set(token, status);
     },
-    waitFor(count, timeoutMs = 5000) {
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`${sends} of ${count} FCM sends arrived`)), timeoutMs);
-        const check = (): void => {
-          if (sends >= count) {
-            clearTimeout(timer);
-            resolve();
-          } else waiters.push(check);
-        };
-        check();
-      });
-    },
-    close() {
-      return new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-    },
+    waitFor: (count, timeoutMs) => sends.waitFor(count, timeoutMs),
+    close,
   };
 }

@@ -5,8 +5,8 @@
 // the subscription's private key. What it answers can be set per subscription.
 import { createECDH, createPublicKey, randomBytes, verify, type ECDH } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import ece from 'http_ece';
+import { Arrivals, listenOnLoopback } from './stand-in.fake';
 
 export interface FakeSubscription {
   endpoint: string;
@@ -91,7 +91,7 @@ export function checkVapid(authorization: string | undefined, origin: string, no
 export async function startPushReceiver(): Promise<PushReceiver> {
   const held = new Map<string, Held>();
   const received: ReceivedPush[] = [];
-  let waiters: (() => void)[] = [];
+  const arrivals = new Arrivals('pushes');
   let origin = '';
 
   const server = createServer((req, res) => {
@@ -122,13 +122,11 @@ export async function startPushReceiver(): Promise<PushReceiver> {
       const status = push.error !== null ? 400 : (sub?.status ?? 404);
       // 0: the request is held open, never answered.
       if (status !== 0) res.writeHead(status).end();
-      const w = waiters;
-      waiters = [];
-      for (const f of w) f();
+      arrivals.arrived();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const listening = await listenOnLoopback(server);
+  origin = listening.origin;
 
   return {
     origin,
@@ -145,23 +143,10 @@ export async function startPushReceiver(): Promise<PushReceiver> {
       const h = held.get(subscription.endpoint.slice(origin.length));
       if (h) h.status = status;
     },
-    waitFor(count, timeoutMs = 5000) {
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`${received.length} of ${count} pushes arrived`)), timeoutMs);
-        const check = (): void => {
-          if (received.length >= count) {
-            clearTimeout(timer);
-            resolve(received.slice());
-          } else waiters.push(check);
-        };
-        check();
-      });
+    async waitFor(count, timeoutMs) {
+      await arrivals.waitFor(count, timeoutMs);
+      return received.slice();
     },
-    close() {
-      return new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-    },
+    close: listening.close,
   };
 }
