@@ -2,7 +2,6 @@
 // folder, or made for this run), the senders of both kinds, and the worker that runs them.
 import { Poster } from './push-http';
 import { keptVapidKeys } from './push-keys';
-import { fcmSender } from './push-fcm';
 import type { PushSettings } from './push-settings';
 import { webPushSender } from './push-web';
 import { PushWorker, RETRY_DELAYS_MS } from './push-worker';
@@ -30,7 +29,7 @@ export interface Pushing {
 
 const TIMEOUT_MS = 10_000;
 
-export function startPushing(db: Db, now: () => number, options: PushOptions, supportEmail: string): Pushing {
+export async function startPushing(db: Db, now: () => number, options: PushOptions, supportEmail: string): Promise<Pushing> {
   const keys = options.vapid ?? keptVapidKeys(options.keyFile);
   const allowLoopback = options.allowLoopback ?? false;
   const timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
@@ -38,12 +37,14 @@ export function startPushing(db: Db, now: () => number, options: PushOptions, su
   // the operator's own settings.
   const browsers = new Poster({ timeoutMs, guard: true, allowLoopback });
   const google = new Poster({ timeoutMs, guard: false, allowLoopback: true });
+  // The FCM client library takes a while to load: only a service that sends to phones does.
+  const fcm = options.fcm ? (await import('./push-fcm')).fcmSender(options.fcm, google) : null;
   const worker = new PushWorker({
     db,
     now,
     senders: {
       web: webPushSender(keys, options.subject ?? `mailto:${supportEmail}`, browsers),
-      fcm: options.fcm ? fcmSender(options.fcm, google) : null,
+      fcm,
     },
     retryDelaysMs: options.retryDelaysMs ?? RETRY_DELAYS_MS,
     concurrency: options.concurrency ?? 32,

@@ -81,7 +81,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   let pushing;
   try {
-    pushing = startPushing(db, now, options.push ?? pushSettingsFromEnv(process.env), settings.supportEmail);
+    pushing = await startPushing(db, now, options.push ?? pushSettingsFromEnv(process.env), settings.supportEmail);
   } catch (e) {
     db.close();
     throw e;
