@@ -1,8 +1,7 @@
 // Web Push for the app in a browser: the subscription of the app's service worker, registered
 // with the service for the session whose token was given. Nothing here asks for the
 // permission except `enable`, which runs because the customer just tapped.
-import type { PushState } from './channel';
-import { DeviceFailure } from './channel';
+import { DeviceFailure, PUSH_LIMIT_MS, type PushState } from './channel';
 import type { Notices } from './dispatch';
 import { atMostLimit, endRegistration, pushRoute, type PushService } from './push-routes';
 import { DEVICE_TEXTS } from './texts';
@@ -61,7 +60,22 @@ export function createWebPush(options: WebPushOptions, notices: Notices): WebPus
     });
   }
 
-  const registration = async (): Promise<ServiceWorkerRegistration | null> => (supported ? ((await nav.serviceWorker.getRegistration()) ?? null) : null);
+  /** The app's worker registration; `wait`: one still to come is waited for, at most the push limit. */
+  async function registration(wait = false): Promise<ServiceWorkerRegistration | null> {
+    if (!supported) return null;
+    const now = await nav.serviceWorker.getRegistration();
+    if (now || !wait) return now ?? null;
+    // The worker registers once the start is over: a tap that comes sooner waits for it a little.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), PUSH_LIMIT_MS);
+    });
+    try {
+      return (await Promise.race([nav.serviceWorker.ready, late])) ?? null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 
   async function permission(reg: ServiceWorkerRegistration): Promise<PermissionState> {
     try {
@@ -129,7 +143,7 @@ export function createWebPush(options: WebPushOptions, notices: Notices): WebPus
       const answer = win.Notification.permission === 'default' ? await win.Notification.requestPermission() : win.Notification.permission;
       if (answer === 'denied') return 'blocked';
       if (answer !== 'granted') return 'off';
-      const reg = await registration();
+      const reg = await registration(true);
       if (!reg) return 'unsupported';
       try {
         await register(reg, token);
