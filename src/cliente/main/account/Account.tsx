@@ -18,8 +18,8 @@ function PushEntry({ state }: { state: HomeState }) {
       <ListItem title={PUSH_TITLE} subtitle={PUSH_OFF} trailing={<ChevronRightIcon />} disabled={state.busy} onClick={() => void state.enablePush()} />
     );
   }
-  if (state.push === 'on') return <ListItem title={PUSH_TITLE} subtitle={PUSH_ON} disabled={state.busy} />;
-  if (state.push === 'blocked') return <ListItem title={PUSH_TITLE} subtitle={PUSH_BLOCKED} disabled={state.busy} />;
+  if (state.push === 'on') return <ListItem title={PUSH_TITLE} subtitle={PUSH_ON} />;
+  if (state.push === 'blocked') return <ListItem title={PUSH_TITLE} subtitle={PUSH_BLOCKED} />;
   return null;
 }
 

@@ -11,10 +11,11 @@ import { passwordLongEnough } from './password';
 import type { HomePorts } from '../../../platform/ports';
 import type { SecureStore } from '../../../platform/secure-store';
 import { WantedOrder } from '../../../platform/wanted-order';
-import type { PushState } from '../../../device/channel';
+import { PUSH_LIMIT_MS, type PushState } from '../../../device/channel';
 
 export const TOKEN_KEY = 'token';
-export const PUSH_LIMIT_MS = 3_000;
+/** The device's push calls are waited for at most this long: the hosts' own limit. */
+export { PUSH_LIMIT_MS };
 export const SNACK_MS = 4_000;
 /** A snack with a button stays long enough to be read and tapped. */
 export const SNACK_ACTION_MS = 10_000;
