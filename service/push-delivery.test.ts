@@ -195,6 +195,20 @@ describe('FCM', () => {
     expect(fcm.tokensIssued).toBe(1);
   });
 
+  it('fetches a new access token when FCM refuses the one it holds', async () => {
+    fcm = await startFcmStandIn();
+    const { s } = await setUp({ fcm: { account: fcm.account, tokenUrl: fcm.tokenUrl, sendUrl: fcm.sendUrl } });
+    const token = await s.signIn();
+    await s.call('/api/v2/push/devices', { token, body: { platform: 'android', token: 'aparelho-1' } });
+    await placeOrder(s, token);
+    await s.server.push.worker.idle();
+    fcm.revokeTokens();
+    await placeOrder(s, token);
+    await s.server.push.worker.idle();
+    expect(fcm.messages).toHaveLength(2);
+    expect(fcm.refused).toEqual(['unknown access token']);
+  });
+
   it('sends nothing to devices without a service account, and still to browsers', async () => {
     const { s, r } = await setUp();
     const token = await s.signIn();

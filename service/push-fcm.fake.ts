@@ -25,6 +25,8 @@ export interface FcmStandIn {
   tokensIssued: number;
   /** Requests refused (a bad assertion, an unknown access token, a malformed message). */
   refused: string[];
+  /** Forgets every access token handed out, as when they are revoked. */
+  revokeTokens(): void;
   /** The status answered to messages for that registration token from now on (200 by default). */
   answer(token: string, status: number): void;
   /** Resolves once `count` send requests in all (accepted or answered otherwise) have arrived. */
@@ -121,6 +123,9 @@ export async function startFcmStandIn(projectId = 'pravelo-teste'): Promise<FcmS
       return issued.size;
     },
     refused,
+    revokeTokens() {
+      issued.clear();
+    },
     answer(token, status) {
       statuses.set(token, status);
     },

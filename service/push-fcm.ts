@@ -8,7 +8,8 @@ import { FCM_TOKEN_URL, type FcmSettings } from './push-settings';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
-export function fcmSender(settings: FcmSettings, poster: Poster): Sender {
+/** A client of the service account; it keeps its access token until that expires. */
+function tokenClient(settings: FcmSettings): JWT {
   const client = new JWT({ email: settings.account.clientEmail, key: settings.account.privateKey, scopes: [SCOPE] });
   if (settings.tokenUrl !== FCM_TOKEN_URL) {
     const tokenUrl = new URL(settings.tokenUrl);
@@ -19,6 +20,11 @@ export function fcmSender(settings: FcmSettings, poster: Poster): Sender {
       },
     });
   }
+  return client;
+}
+
+export function fcmSender(settings: FcmSettings, poster: Poster): Sender {
+  let client = tokenClient(settings);
   const sendUrl = new URL(`${settings.sendUrl}/v1/projects/${encodeURIComponent(settings.account.projectId)}/messages:send`);
 
   return {
@@ -47,9 +53,9 @@ export function fcmSender(settings: FcmSettings, poster: Poster): Sender {
         headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) },
         body,
       });
-      // A token the API no longer takes is fetched again at the next try.
       if (answer.status === 401) {
-        client.credentials = {};
+        // The token was refused before its time: a new client fetches another at the next try.
+        client = tokenClient(settings);
         return { kind: 'retry', waitMs: null };
       }
       return outcomeOf(answer);
