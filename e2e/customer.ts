@@ -7,7 +7,7 @@ import type { TestService } from '../service/testing';
 
 export const PASSWORD = 'senha-bem-longa-1';
 export const MARKET = /^Mercado Ilha Verde\s*Centro · Florianópolis$/;
-export const SENT = /^Solicitação (\S+) aguardando pagamento\.$/;
+export const SENT = /^Solicitação (\S+) aguardando pagamento\.(?:\s*Ativar avisos)?$/;
 
 export function nav(page: Page) {
   return page.getByRole('navigation', { name: 'Navegação principal' });

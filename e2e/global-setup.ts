@@ -28,7 +28,8 @@ export default async function setup(project: TestProject) {
     env: { ...process.env, PRAVELO_SERVICE_URL: url, PRAVELO_SITE_URL: url, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
   });
   const dir = mkdtempSync(join(tmpdir(), 'pravelo-e2e-'));
-  const server = await startServer({ port, dbPath: join(dir, 'e2e.db'), staticDir: outDir, publicUrl: url, demoSpeed: 40 });
+  // Push subscriptions may name a loopback stand-in of a push service (the push journey's).
+  const server = await startServer({ port, dbPath: join(dir, 'e2e.db'), staticDir: outDir, publicUrl: url, demoSpeed: 40, push: { allowLoopback: true } });
   project.provide('baseUrl', url);
   return async () => {
     await server.close();

@@ -35,7 +35,7 @@ async function order(page: Page, tag: string, products: string[]): Promise<strin
   await review.getByRole('textbox', { name: 'Número' }).fill('410');
   await review.getByRole('textbox', { name: 'CEP' }).fill('88010-001');
   await review.getByRole('button', { name: 'Enviar solicitação' }).click();
-  const snack = page.getByRole('status').filter({ hasText: /^Solicitação \S+ aguardando pagamento\.$/ });
+  const snack = page.getByRole('status').filter({ hasText: /^Solicitação \S+ aguardando pagamento\.(?:\s*Ativar avisos)?$/ });
   const reference = /^Solicitação (\S+) aguardando/.exec(await snack.innerText())?.[1];
   if (!reference) throw new Error('no reference in the snack message');
   return reference;

@@ -166,7 +166,7 @@ async function journey(browser: Browser, service: TestService): Promise<void> {
   await toTop(review);
   await shot(page, 'review');
   await review.getByRole('button', { name: 'Enviar solicitação' }).click();
-  const sent = page.getByRole('status').filter({ hasText: /^Solicitação (\S+) aguardando pagamento\.$/ });
+  const sent = page.getByRole('status').filter({ hasText: /^Solicitação (\S+) aguardando pagamento\.(?:\s*Ativar avisos)?$/ });
   const reference = /^Solicitação (\S+) aguardando/.exec(await sent.innerText())?.[1];
   if (!reference) throw new Error('no reference in the snack message');
 

@@ -102,7 +102,7 @@ describe('shopping', () => {
     expect(sent['request_key']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect((sent['address'] as Record<string, string>)['street']).toBe('Rua Felipe Schmidt, Centro ');
 
-    const snack = page.getByRole('status').filter({ hasText: /^Solicitação \S+ aguardando pagamento\.$/ });
+    const snack = page.getByRole('status').filter({ hasText: /^Solicitação \S+ aguardando pagamento\.(?:\s*Ativar avisos)?$/ });
     await snack.waitFor();
     await page.getByRole('navigation').getByRole('button', { name: 'Pedidos' }).and(page.locator('[aria-current="page"]')).waitFor();
     expect(await page.getByRole('button', { name: /^\d+ itens · R\$ / }).count()).toBe(0);
@@ -284,7 +284,7 @@ describe('shopping', () => {
     await fillAddress(page, '12');
     listed.length = 0;
     await page.getByRole('dialog', { name: 'Revisar solicitação' }).getByRole('button', { name: 'Enviar solicitação' }).click();
-    await page.getByRole('status').filter({ hasText: /^Solicitação \S+ aguardando pagamento\.$/ }).waitFor();
+    await page.getByRole('status').filter({ hasText: /^Solicitação \S+ aguardando pagamento\.(?:\s*Ativar avisos)?$/ }).waitFor();
 
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);

@@ -15,6 +15,8 @@ export interface Context {
   lockout: Lockout;
   /** Multiplier of the courier simulator's pace. */
   speed: number;
+  /** Push sending: the VAPID public key that browsers subscribe with, whether loopback endpoints are accepted, and wake(), told when a notification was written (its push goes out after the write's transaction). */
+  pushes: { readonly publicKey: string; readonly allowLoopback: boolean; wake(): void };
 }
 
 export interface Request {

@@ -26,10 +26,15 @@ export function addMedia(ctx: Context, orderId: number, contentType: string, byt
   );
 }
 
-export function notify(ctx: Context, accountId: number, orderId: number, title: string, body: string): void {
+/**
+ * Writes a notification for the customer; the store queues its push in the same transaction.
+ * `urgent` marks one that waits for the customer's answer (an open offer, a proposal).
+ */
+export function notify(ctx: Context, accountId: number, orderId: number, title: string, body: string, urgent = false): void {
   ctx.db
-    .prepare('INSERT INTO notifications (account_id, order_id, title, body, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(accountId, orderId, title, body, ctx.now());
+    .prepare('INSERT INTO notifications (account_id, order_id, title, body, created_at, urgent) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(accountId, orderId, title, body, ctx.now(), urgent ? 1 : 0);
+  ctx.pushes.wake();
 }
 
 /** Marks the order changed: a new revision, so answers based on the old one are refused. */

@@ -16,7 +16,7 @@ export function corsHeaders(origin: string): Record<string, string> {
 export function preflightHeaders(origin: string): Record<string, string> {
   return {
     ...corsHeaders(origin),
-    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
     'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
     'Access-Control-Max-Age': '600',
   };

@@ -72,7 +72,7 @@ function makeOffer(ctx: Context, order: OrderRow): void {
     )
     .run(courier, expires, distance, Math.ceil(distance / 250) + 2, expires, order.id);
   addMessage(ctx, order.id, PRAVELO, `${courier} pode fazer suas compras. Aceite ou recuse a oferta; sem resposta, a oferta vale.`);
-  notify(ctx, order.account_id, order.id, 'Oferta de repartidor', `${order.reference}: ${courier} pode fazer suas compras.`);
+  notify(ctx, order.account_id, order.id, 'Oferta de repartidor', `${order.reference}: ${courier} pode fazer suas compras.`, true);
 }
 
 /** The offered courier takes the order: accepted by the customer, or unanswered until it ended. */
@@ -171,7 +171,7 @@ function missing(ctx: Context, order: OrderRow, item: ItemRow, items: ItemRow[])
     courier,
     `Não encontrei ${item.name}. Posso levar ${proposal.name} por ${reais(proposal.price_cents)} a unidade? Responda em Aprovar ou Recusar.`,
   );
-  notify(ctx, order.account_id, order.id, 'Substituição proposta', `${order.reference}: ${item.name} em falta. Aprove ou recuse a proposta.`);
+  notify(ctx, order.account_id, order.id, 'Substituição proposta', `${order.reference}: ${item.name} em falta. Aprove ou recuse a proposta.`, true);
   // The courier waits for the answer.
   schedule(ctx, order, null);
 }

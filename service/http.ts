@@ -147,6 +147,11 @@ export function sendBytes(
 
 export function sendJson(req: IncomingMessage, res: ServerResponse, answer: JsonAnswer): void {
   if (answer.prepared) return sendPrepared(req, res, answer, answer.prepared);
+  if (answer.status === 204) {
+    writeHead(res, 204, { ...BASE_HEADERS, 'Cache-Control': 'no-store', ...answer.headers });
+    res.end();
+    return;
+  }
   const bytes = Buffer.from(JSON.stringify(answer.body ?? null), 'utf8');
   sendBytes(
     req,

@@ -8,9 +8,10 @@ import type { Handler } from './context';
 import { PHOTO_BODY_LIMIT, SMALL_BODY_LIMIT } from './http';
 import { media, messages, orderDetail, overview, products } from './order-routes';
 import { createOrder, listOrdersV2 } from './orders';
+import { PUSH_BODY_LIMIT, pushKey, registerDevice, subscribe, unregisterDevice, unsubscribe } from './push-routes';
 
 export interface Route {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   pattern: RegExp;
   handler: Handler;
   /** Largest body accepted, in bytes. */
@@ -40,6 +41,11 @@ export const ROUTES: Route[] = [
   { method: 'POST', pattern: path('/api/v2/auth/login'), handler: login, limit: ACCOUNT_BODY_LIMIT, open: true },
   { method: 'POST', pattern: path('/api/v2/auth/logout'), handler: logout, limit: EMPTY_BODY_LIMIT },
   { method: 'POST', pattern: path('/api/v2/account/deletion'), handler: deletion, limit: EMPTY_BODY_LIMIT },
+  { method: 'GET', pattern: path('/api/v2/push/key'), handler: pushKey, open: true },
+  { method: 'POST', pattern: path('/api/v2/push/subscriptions'), handler: subscribe, limit: PUSH_BODY_LIMIT },
+  { method: 'DELETE', pattern: path('/api/v2/push/subscriptions'), handler: unsubscribe, limit: PUSH_BODY_LIMIT },
+  { method: 'POST', pattern: path('/api/v2/push/devices'), handler: registerDevice, limit: PUSH_BODY_LIMIT },
+  { method: 'DELETE', pattern: path('/api/v2/push/devices'), handler: unregisterDevice, limit: PUSH_BODY_LIMIT },
   { method: 'GET', pattern: path('/api/v3/orders'), handler: overview },
   { method: 'GET', pattern: path('/api/v3/orders/{reference}'), handler: orderDetail },
   { method: 'GET', pattern: path('/api/v3/orders/{reference}/messages'), handler: messages },

@@ -9,6 +9,9 @@ import { prepareSeed, seed } from './seed';
 import { settingsFromEnv, type DemoSettings } from './settings';
 import { createSimulator, type Simulator } from './simulator';
 import { purgeSessions } from './sessions';
+import { pushSettingsFromEnv } from './push-settings';
+import { startPushing, type PushOptions } from './pushing';
+import type { PushWorker } from './push-worker';
 import { openStore, type Db } from './store';
 
 export interface ServerOptions {
@@ -34,6 +37,8 @@ export interface ServerOptions {
   benchmarkMarket?: boolean;
   /** Origins allowed to call the API besides the loopback ones. */
   corsOrigins?: string[];
+  /** Push sending. Default: from the environment, with a VAPID pair for this run only. */
+  push?: PushOptions;
 }
 
 export interface RunningServer {
@@ -43,6 +48,8 @@ export interface RunningServer {
   close(): Promise<void>;
   simulator: Simulator;
   db: Db;
+  /** Sends the notifications' pushes; devices tells whether phones are sent to. */
+  push: { worker: PushWorker; devices: boolean };
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -72,7 +79,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { db } = openStore(options.dbPath, (d) => seed(d, seedInput));
   purgeSessions(db, now());
 
-  const ctx: Context = { db, now, publicUrl: '', settings, lockout: new Lockout(db, settings.lockoutMs, now), speed };
+  let pushing;
+  try {
+    pushing = await startPushing(db, now, options.push ?? pushSettingsFromEnv(process.env), settings.supportEmail);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const { worker } = pushing;
+  const pushes = { publicKey: pushing.publicKey, allowLoopback: pushing.allowLoopback, wake: () => worker.wake() };
+  const ctx: Context = { db, now, publicUrl: '', settings, lockout: new Lockout(db, settings.lockoutMs, now), speed, pushes };
   const handler = createApp(ctx, { staticDir: options.staticDir, corsOrigins: options.corsOrigins ?? [] });
   const servers: Server[] = [];
   const make = (): Server => {
@@ -97,6 +113,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
   } catch (e) {
     await Promise.all(servers.map(closeServer));
+    pushing.close();
     db.close();
     throw e;
   }
@@ -121,10 +138,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     simulator,
     db,
+    push: { worker, devices: pushing.devices },
     close() {
       closed ??= (async () => {
         if (timer) clearInterval(timer);
         await Promise.all(servers.map(closeServer));
+        pushing.close();
         db.close();
       })();
       return closed;

@@ -185,8 +185,39 @@ CREATE TABLE known_clients (
 CREATE INDEX known_clients_by_age ON known_clients(last_at);
 `;
 
+// Version 3: push registrations and the queue of notifications still to be pushed.
+// A registration hangs on the session that made it, so whatever ends a session (sign-out, the
+// purge of expired ones, any other) ends its registrations with it; a deletion request ends
+// every registration of the account. Every notification written, by whatever code, is queued
+// in the same transaction.
+const UPGRADE_TO_3 = `
+ALTER TABLE notifications ADD COLUMN urgent INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE push_registrations (
+  id INTEGER PRIMARY KEY,
+  session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  kind TEXT NOT NULL,
+  address TEXT NOT NULL,
+  p256dh TEXT,
+  auth TEXT,
+  registered_at INTEGER NOT NULL,
+  UNIQUE (kind, address)
+);
+CREATE INDEX push_registrations_by_session ON push_registrations(session_hash);
+CREATE INDEX push_registrations_by_account ON push_registrations(account_id, registered_at);
+CREATE TRIGGER push_ends_with_deletion_request AFTER INSERT ON deletion_requests BEGIN
+  DELETE FROM push_registrations WHERE account_id = NEW.account_id;
+END;
+CREATE TABLE push_outbox (
+  notification_id INTEGER PRIMARY KEY REFERENCES notifications(id)
+);
+CREATE TRIGGER push_queued_with_notification AFTER INSERT ON notifications BEGIN
+  INSERT INTO push_outbox (notification_id) VALUES (NEW.id);
+END;
+`;
+
 /** Statements that bring a database of version i + 1 to version i + 2. */
-const UPGRADES = [UPGRADE_TO_2];
+const UPGRADES = [UPGRADE_TO_2, UPGRADE_TO_3];
 const SCHEMA_VERSION = 1 + UPGRADES.length;
 /**
  * A database older than this holds demo data of an earlier shape (version 1: the benchmark

@@ -33,10 +33,10 @@ async function adapters(back: HistoryBack): Promise<Adapters> {
   // Only inside the phone shell is its code loaded; the shell's build always takes it.
   if (SHELL_BUILD || inShell()) {
     const shell = await import('./platform/shell');
-    return shell.shellAdapters(back, { siteUrl: SITE_URL, push: SHELL_PUSH });
+    return shell.shellAdapters(back, { siteUrl: SITE_URL, serviceUrl: SERVICE_URL, push: SHELL_PUSH });
   }
   return {
-    device: createBrowserHost({ siteUrl: SITE_URL }),
+    device: createBrowserHost({ siteUrl: SITE_URL, serviceUrl: SERVICE_URL }),
     store: new BrowserSecureStore(indexedDB, crypto.subtle, startListingOfDatabases),
     lifecycle: browserLifecycle(),
   };

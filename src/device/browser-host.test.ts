@@ -7,7 +7,7 @@ const SITE = 'https://www.pravelo.test';
 
 function host() {
   const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
-  return { device: createBrowserHost({ siteUrl: SITE, document }), opened };
+  return { device: createBrowserHost({ siteUrl: SITE, serviceUrl: 'https://api.pravelo.test', document }), opened };
 }
 
 describe('openPublic', () => {

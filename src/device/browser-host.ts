@@ -1,13 +1,25 @@
 import type { DeviceChannel } from './channel';
 import { DeviceFailure } from './channel';
-import { dispatch } from './dispatch';
+import { dispatch, Notices } from './dispatch';
 import { scaledJpegBase64 } from './picture';
 import { publicPage } from './public-page';
 import { DEVICE_TEXTS } from './texts';
+import { createWebPush } from './web-push';
+
+export interface BrowserHostOptions {
+  siteUrl: string;
+  /** Origin of the service, whose push routes the host calls itself. */
+  serviceUrl: string;
+  fetch?: typeof fetch;
+  document?: Document;
+}
 
 /** Stands in for the native side when the app runs in a plain browser. */
-export function createBrowserHost(options: { siteUrl: string; document?: Document }): DeviceChannel {
+export function createBrowserHost(options: BrowserHostOptions): DeviceChannel {
   const doc = options.document ?? document;
+  const win = (doc.defaultView ?? window) as Window & typeof globalThis;
+  const notices = new Notices();
+  const push = createWebPush({ serviceUrl: options.serviceUrl, fetch: options.fetch ?? ((input, init) => win.fetch(input, init)), window: win }, notices);
 
   async function openPublic(address: unknown): Promise<null> {
     const url = publicPage(address, options.siteUrl);
@@ -52,14 +64,19 @@ export function createBrowserHost(options: { siteUrl: string; document?: Documen
     return { base64: await scaledJpegBase64(file, doc) };
   }
 
-  const none = async () => null;
-  return dispatch({
-    configurePush: none,
-    clearPush: none,
-    stopLocation: none,
-    openPublic,
-    location,
-    camera: () => picture(true),
-    photo: () => picture(false),
-  });
+  return dispatch(
+    {
+      configurePush: (argument) => push.configure(argument.token),
+      enablePush: (argument) => push.enable(argument.token),
+      pushState: () => push.state(),
+      clearPush: () => push.clear(),
+      // Positions are read once; no watch is ever left running.
+      stopLocation: async () => null,
+      openPublic,
+      location,
+      camera: () => picture(true),
+      photo: () => picture(false),
+    },
+    notices,
+  );
 }

@@ -1,5 +1,6 @@
-import type { DeviceChannel, DeviceMethod, DeviceMethods } from './channel';
+import type { DeviceChannel, DeviceMethod, DeviceMethods, DeviceNotice, DeviceNotices } from './channel';
 import { DeviceFailure } from './channel';
+import { Notices } from './dispatch';
 
 type Handler = (argument: unknown) => unknown;
 
@@ -10,6 +11,7 @@ type Handler = (argument: unknown) => unknown;
 export class FakeDevice implements DeviceChannel {
   readonly calls: { method: DeviceMethod; argument: unknown }[] = [];
   private readonly handlers = new Map<DeviceMethod, Handler>();
+  private readonly notices = new Notices();
 
   on(method: DeviceMethod, handler: Handler): this {
     this.handlers.set(method, handler);
@@ -27,6 +29,15 @@ export class FakeDevice implements DeviceChannel {
     const handler = this.handlers.get(method);
     if (!handler) throw new DeviceFailure(`unscripted device call ${method}`);
     return (await handler(argument)) as DeviceMethods[M]['result'];
+  }
+
+  listen<N extends DeviceNotice>(notice: N, listener: (payload: DeviceNotices[N]) => void): () => void {
+    return this.notices.listen(notice, listener);
+  }
+
+  /** The native side telling the app something, as a tapped notification does. */
+  tell<N extends DeviceNotice>(notice: N, payload: DeviceNotices[N]): void {
+    this.notices.tell(notice, payload);
   }
 
   methods(): DeviceMethod[] {

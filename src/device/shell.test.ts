@@ -15,7 +15,14 @@ vi.mock('@capacitor/camera', async (original) => ({
 }));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: { getCurrentPosition: vi.fn() } }));
 vi.mock('@capacitor/push-notifications', () => ({
-  PushNotifications: { checkPermissions: vi.fn(), requestPermissions: vi.fn(), register: vi.fn(), unregister: vi.fn() },
+  PushNotifications: {
+    checkPermissions: vi.fn(),
+    requestPermissions: vi.fn(),
+    register: vi.fn(),
+    unregister: vi.fn(),
+    addListener: vi.fn(),
+    removeAllDeliveredNotifications: vi.fn(),
+  },
 }));
 // The scaling itself needs a real canvas: the browser journey runs it.
 vi.mock('./picture', async (original) => ({
@@ -25,10 +32,26 @@ vi.mock('./picture', async (original) => ({
 }));
 
 const SITE = 'https://www.pravelo.test';
+const SERVICE = 'https://api.pravelo.test';
 const failure = (fields: object) => Object.assign(new Error('native text'), fields);
 
+/** The plugin's listeners by event, as the last device made added them. */
+const listeners = new Map<string, (event: unknown) => void>();
+/** The requests to the service's push routes, answered by `answer`. */
+let sent: { method: string; url: string; auth: string | null; body: unknown }[] = [];
+let answer: (url: string) => Promise<Response> = async () => new Response(null, { status: 201 });
+const fetchStub: typeof fetch = async (input, init) => {
+  sent.push({
+    method: init?.method ?? 'GET',
+    url: String(input),
+    auth: new Headers(init?.headers).get('Authorization'),
+    body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+  });
+  return answer(String(input));
+};
+
 function device(push = true) {
-  return createShellDevice({ siteUrl: SITE, push, document });
+  return createShellDevice({ siteUrl: SITE, push, serviceUrl: SERVICE, fetch: fetchStub, document });
 }
 
 beforeEach(() => {
@@ -37,6 +60,17 @@ beforeEach(() => {
   vi.mocked(PushNotifications.requestPermissions).mockResolvedValue({ receive: 'granted' });
   vi.mocked(PushNotifications.register).mockResolvedValue(undefined);
   vi.mocked(PushNotifications.unregister).mockResolvedValue(undefined);
+  vi.mocked(PushNotifications.removeAllDeliveredNotifications).mockResolvedValue(undefined);
+  vi.mocked(PushNotifications.addListener).mockImplementation(async (event: string, listener: (e: never) => void) => {
+    listeners.set(event, listener as (event: unknown) => void);
+    return { remove: async () => undefined };
+  });
+  // As on a phone: every registration reports the device's FCM token.
+  vi.mocked(PushNotifications.register).mockImplementation(async () => {
+    queueMicrotask(() => listeners.get('registration')?.({ value: 'fcm-1' }));
+  });
+  sent = [];
+  answer = async () => new Response(null, { status: 201 });
 });
 
 afterEach(() => {
@@ -140,34 +174,66 @@ describe('openPublic', () => {
 });
 
 describe('push', () => {
+  const DEVICES = SERVICE + '/api/v2/push/devices';
+
   it('without the messaging project does nothing, quietly, and touches no plugin', async () => {
     const d = device(false);
     await expect(d.invoke('configurePush', { token: 't' })).resolves.toBeNull();
     await expect(d.invoke('clearPush')).resolves.toBeNull();
+    await expect(d.invoke('pushState')).resolves.toBe('unsupported');
+    await expect(d.invoke('enablePush', { token: 't' })).resolves.toBe('unsupported');
     expect(PushNotifications.checkPermissions).not.toHaveBeenCalled();
+    expect(PushNotifications.addListener).not.toHaveBeenCalled();
     expect(PushNotifications.register).not.toHaveBeenCalled();
     expect(PushNotifications.unregister).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
   });
 
-  it('asks for the permission when needed, registers once however often it is called, and clears', async () => {
-    vi.mocked(PushNotifications.checkPermissions).mockResolvedValue({ receive: 'prompt' });
+  it('with the permission granted registers the FCM token for the session once however often it is called, and clears', async () => {
     const d = device();
     await expect(d.invoke('configurePush', { token: 't' })).resolves.toBeNull();
     await expect(d.invoke('configurePush', { token: 't' })).resolves.toBeNull();
-    expect(PushNotifications.requestPermissions).toHaveBeenCalledTimes(1);
+    expect(PushNotifications.requestPermissions).not.toHaveBeenCalled();
     expect(PushNotifications.register).toHaveBeenCalledTimes(1);
+    expect(sent).toEqual([{ method: 'POST', url: DEVICES, auth: 'Bearer t', body: { platform: 'android', token: 'fcm-1' } }]);
+    await expect(d.invoke('pushState')).resolves.toBe('on');
     await expect(d.invoke('clearPush')).resolves.toBeNull();
+    expect(PushNotifications.removeAllDeliveredNotifications).toHaveBeenCalledTimes(1);
     expect(PushNotifications.unregister).toHaveBeenCalledTimes(1);
+    expect(sent[1]).toEqual({ method: 'DELETE', url: DEVICES, auth: 'Bearer t', body: { token: 'fcm-1' } });
     // After a sign-out, the next session registers again.
     await d.invoke('configurePush', { token: 'u' });
     expect(PushNotifications.register).toHaveBeenCalledTimes(2);
+    expect(sent[2]).toMatchObject({ method: 'POST', auth: 'Bearer u' });
   });
 
-  it('a refused permission fails without registering, and the next call asks again', async () => {
-    vi.mocked(PushNotifications.checkPermissions).mockResolvedValue({ receive: 'prompt' });
+  it.each([
+    ['not asked yet', 'prompt', 'off'],
+    ['asked with a reason', 'prompt-with-rationale', 'off'],
+    ['refused', 'denied', 'blocked'],
+  ] as const)('never asks for the permission at a load (%s) and registers nothing', async (_case, receive, state) => {
+    vi.mocked(PushNotifications.checkPermissions).mockResolvedValue({ receive });
+    const d = device();
+    await expect(d.invoke('configurePush', { token: 't' })).resolves.toBeNull();
+    expect(PushNotifications.requestPermissions).not.toHaveBeenCalled();
+    expect(PushNotifications.register).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
+    await expect(d.invoke('pushState')).resolves.toBe(state);
+  });
+
+  it('"enablePush" asks for the permission, registers and answers the new state', async () => {
+    vi.mocked(PushNotifications.checkPermissions).mockResolvedValueOnce({ receive: 'prompt' });
+    const d = device();
+    await expect(d.invoke('enablePush', { token: 't' })).resolves.toBe('on');
+    expect(PushNotifications.requestPermissions).toHaveBeenCalledTimes(1);
+    expect(sent).toEqual([{ method: 'POST', url: DEVICES, auth: 'Bearer t', body: { platform: 'android', token: 'fcm-1' } }]);
+  });
+
+  it('a refused permission answers "blocked" without registering, and a later grant registers', async () => {
+    vi.mocked(PushNotifications.checkPermissions).mockResolvedValueOnce({ receive: 'prompt' });
     vi.mocked(PushNotifications.requestPermissions).mockResolvedValueOnce({ receive: 'denied' });
     const d = device();
-    await expect(d.invoke('configurePush', { token: 't' })).rejects.toHaveProperty('message', 'Notificações não autorizadas.');
+    await expect(d.invoke('enablePush', { token: 't' })).resolves.toBe('blocked');
     expect(PushNotifications.register).not.toHaveBeenCalled();
     await expect(d.invoke('configurePush', { token: 't' })).resolves.toBeNull();
     expect(PushNotifications.register).toHaveBeenCalledTimes(1);
@@ -194,6 +260,46 @@ describe('push', () => {
     const d = device();
     await expect(d.invoke('configurePush', { token: 't' })).rejects.toHaveProperty('message', 'Não foi possível configurar as notificações.');
     await expect(d.invoke('clearPush')).rejects.toHaveProperty('message', 'Não foi possível configurar as notificações.');
+  });
+
+  it('a registration error reported by FCM and a refusing service are failures; the next load tries again', async () => {
+    vi.mocked(PushNotifications.register).mockImplementationOnce(async () => {
+      queueMicrotask(() => listeners.get('registrationError')?.({ error: 'SERVICE_NOT_AVAILABLE' }));
+    });
+    const d = device();
+    await expect(d.invoke('configurePush', { token: 't' })).rejects.toHaveProperty('message', 'Não foi possível configurar as notificações.');
+    answer = async () => new Response('{}', { status: 401 });
+    await expect(d.invoke('configurePush', { token: 't' })).rejects.toHaveProperty('message', 'Não foi possível configurar as notificações.');
+    answer = async () => new Response(null, { status: 200 });
+    await expect(d.invoke('configurePush', { token: 't' })).resolves.toBeNull();
+    await expect(d.invoke('pushState')).resolves.toBe('on');
+  });
+
+  it('"clearPush" completes once unregistered though the service never answers the deletion, after the limit', async () => {
+    const d = device();
+    await d.invoke('configurePush', { token: 't' });
+    vi.useFakeTimers();
+    answer = (url) => new Promise(() => void url);
+    let done = false;
+    const cleared = d.invoke('clearPush').then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(PUSH_LIMIT_MS - 1);
+    expect(done).toBe(false);
+    expect(PushNotifications.unregister).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await cleared;
+    expect(done).toBe(true);
+  });
+
+  it('a tapped notification tells the app which order to open; anything else tells nothing', () => {
+    const d = device();
+    const opened: unknown[] = [];
+    d.listen('openOrder', (p) => opened.push(p));
+    const tap = listeners.get('pushNotificationActionPerformed');
+    tap?.({ actionId: 'tap', notification: { id: '1', data: { reference: 'PV-1001' } } });
+    tap?.({ actionId: 'tap', notification: { id: '2', data: { reference: 7 } } });
+    tap?.({ actionId: 'tap', notification: { id: '3' } });
+    tap?.({ actionId: 'tap', notification: { id: '4', data: { reference: 'x'.repeat(201) } } });
+    expect(opened).toEqual([{ reference: 'PV-1001' }]);
   });
 });
 

@@ -1,21 +1,24 @@
 import { Browser } from '@capacitor/browser';
 import { Camera, CameraErrorCode, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { Geolocation } from '@capacitor/geolocation';
-import { PushNotifications } from '@capacitor/push-notifications';
 import type { DeviceChannel } from './channel';
 import { DeviceFailure } from './channel';
-import { dispatch } from './dispatch';
+import { dispatch, Notices } from './dispatch';
 import { loadPicture, MAX_PICTURE_SIDE, scaledJpegBase64 } from './picture';
 import { publicPage } from './public-page';
+import { createShellPush } from './shell-push';
 import { DEVICE_TEXTS } from './texts';
 
 /** "configurePush" answers within this time; a registration still under way goes on. */
-export const PUSH_LIMIT_MS = 3000;
+export { PUSH_LIMIT_MS } from './channel';
 
 export interface ShellDeviceOptions {
   siteUrl: string;
   /** Whether the messaging project was packaged: without it push registration cannot work. */
   push: boolean;
+  /** Origin of the service, whose push routes the shell calls itself. */
+  serviceUrl: string;
+  fetch?: typeof fetch;
   document?: Document;
 }
 
@@ -45,8 +48,11 @@ const LOCATION_TEXTS = new Map<unknown, string>([
 /** The phone shell's native side, made of the Capacitor plugins; their failures become Portuguese texts. */
 export function createShellDevice(options: ShellDeviceOptions): DeviceChannel {
   const doc = options.document ?? document;
-  // Push set-up under way or done, so that the call at every load repeats nothing.
-  let push: Promise<void> | null = null;
+  const notices = new Notices();
+  // Without the messaging project push stays off, quietly, and no plugin is touched.
+  const push = options.push
+    ? createShellPush({ serviceUrl: options.serviceUrl, fetch: options.fetch ?? ((input, init) => fetch(input, init)) }, notices)
+    : null;
 
   async function openPublic(address: unknown): Promise<null> {
     const url = publicPage(address, options.siteUrl);
@@ -89,54 +95,19 @@ export function createShellDevice(options: ShellDeviceOptions): DeviceChannel {
     }
   }
 
-  async function setUpPush(): Promise<void> {
-    let status = await PushNotifications.checkPermissions();
-    if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') status = await PushNotifications.requestPermissions();
-    if (status.receive !== 'granted') throw new DeviceFailure(DEVICE_TEXTS.pushRefused);
-    await PushNotifications.register();
-  }
-
-  async function configurePush(): Promise<null> {
-    // Without the messaging project push stays off, silently: the caller ignores this call's result.
-    if (!options.push) return null;
-    if (!push) {
-      const started = setUpPush().catch((e: unknown) => {
-        push = null; // the next load tries again
-        throw e instanceof DeviceFailure ? e : new DeviceFailure(DEVICE_TEXTS.pushFailed);
-      });
-      push = started;
-    }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new DeviceFailure(DEVICE_TEXTS.tooSlow)), PUSH_LIMIT_MS);
-    });
-    try {
-      await Promise.race([push, late]);
-    } finally {
-      clearTimeout(timer);
-    }
-    return null;
-  }
-
-  async function clearPush(): Promise<null> {
-    if (!options.push) return null;
-    push = null;
-    try {
-      await PushNotifications.unregister();
-    } catch {
-      throw new DeviceFailure(DEVICE_TEXTS.pushFailed);
-    }
-    return null;
-  }
-
-  return dispatch({
-    configurePush,
-    clearPush,
-    // Positions are read once; no watch is ever left running.
-    stopLocation: async () => null,
-    openPublic,
-    location,
-    camera: () => picture(true),
-    photo: () => picture(false),
-  });
+  return dispatch(
+    {
+      configurePush: async (argument) => (push ? push.configure(argument.token) : null),
+      enablePush: async (argument) => (push ? push.enable(argument.token) : 'unsupported'),
+      pushState: async () => (push ? push.state() : 'unsupported'),
+      clearPush: async () => (push ? push.clear() : null),
+      // Positions are read once; no watch is ever left running.
+      stopLocation: async () => null,
+      openPublic,
+      location,
+      camera: () => picture(true),
+      photo: () => picture(false),
+    },
+    notices,
+  );
 }

@@ -1,4 +1,4 @@
-import type { DialogKind, DialogKinds, Dialogs } from './dialogs';
+import type { DialogKind, DialogKinds, Dialogs, SnackAction } from './dialogs';
 import type { BackNavigation } from './back';
 import type { Clock, TimerHandle } from './clock';
 
@@ -19,11 +19,7 @@ export interface OpenDialog {
   visit<R>(f: DialogVisitor<R>): R;
 }
 
-/** The button of a snack message that stays until it is pressed. */
-export interface SnackAction {
-  label: string;
-  run(): void;
-}
+export type { SnackAction } from './dialogs';
 
 /**
  * The browser's Dialogs: keeps the stack of open dialogs and the snack message for the
@@ -33,6 +29,7 @@ export interface SnackAction {
 export class DialogCenter implements Dialogs {
   open: OpenDialog[] = [];
   private timedText: string | null = null;
+  private timedAction: SnackAction | null = null;
   private offer: { message: string; action: SnackAction } | null = null;
   private snackTimer: TimerHandle | null = null;
   private nextId = 1;
@@ -76,20 +73,37 @@ export class DialogCenter implements Dialogs {
     return this.timedText ?? this.offer?.message ?? null;
   }
 
-  /** The shown message's button, if it is the standing offer. */
+  /** The shown message's button: the timed message's own, or the standing offer's. */
   get snackAction(): SnackAction | null {
-    return this.timedText === null ? (this.offer?.action ?? null) : null;
+    return this.timedText === null ? (this.offer?.action ?? null) : this.timedAction;
   }
 
-  snack(message: string, ms = 4000): void {
+  showing(): boolean {
+    return this.open.length > 0;
+  }
+
+  snack(message: string, ms = 4000, action?: SnackAction): void {
     if (this.snackTimer !== null) this.clock.clearTimeout(this.snackTimer);
-    this.timedText = message;
-    this.changed();
-    this.snackTimer = this.clock.setTimeout(() => {
+    const hide = () => {
+      if (this.snackTimer !== null) this.clock.clearTimeout(this.snackTimer);
       this.snackTimer = null;
       this.timedText = null;
+      this.timedAction = null;
       this.changed();
-    }, ms);
+    };
+    this.timedText = message;
+    // Pressed, the button's message goes at once: it has done what it offered.
+    this.timedAction = action
+      ? {
+          label: action.label,
+          run: () => {
+            hide();
+            action.run();
+          },
+        }
+      : null;
+    this.changed();
+    this.snackTimer = this.clock.setTimeout(hide, ms);
   }
 
   /**

@@ -159,6 +159,34 @@ describe('DialogCenter', () => {
     expect([center.snackText, center.snackAction]).toEqual([null, null]);
   });
 
+  it('a timed snack with a button shows it for its time; pressed, the button runs once and the snack goes', () => {
+    vi.useFakeTimers();
+    const center = new DialogCenter(new FakeBack(), systemClock);
+    const run = vi.fn();
+    center.snack('Solicitação PV-1 aguardando pagamento.', 10_000, { label: 'Ativar avisos', run });
+    vi.advanceTimersByTime(9_999);
+    expect([center.snackText, center.snackAction?.label]).toEqual(['Solicitação PV-1 aguardando pagamento.', 'Ativar avisos']);
+    center.snackAction?.run();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect([center.snackText, center.snackAction]).toEqual([null, null]);
+    expect(vi.getTimerCount()).toBe(0);
+    // Not pressed: it goes after its time, and a plain snack after it has no button.
+    center.snack('Solicitação PV-2 aguardando pagamento.', 10_000, { label: 'Ativar avisos', run });
+    vi.advanceTimersByTime(10_000);
+    expect([center.snackText, center.snackAction]).toEqual([null, null]);
+    center.snack('Solicitação de exclusão recebida.');
+    expect(center.snackAction).toBeNull();
+  });
+
+  it('tells whether a dialog is open', () => {
+    const center = new DialogCenter(new FakeBack(), systemClock);
+    expect(center.showing()).toBe(false);
+    void center.show('confirm', CONFIRM);
+    expect(center.showing()).toBe(true);
+    center.open[0]?.close(null);
+    expect(center.showing()).toBe(false);
+  });
+
   it('a standing snack withdrawn goes without running its action, and withdrawing it later leaves a newer one', () => {
     const center = new DialogCenter(new FakeBack(), systemClock);
     const run = vi.fn();

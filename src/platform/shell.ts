@@ -5,7 +5,7 @@ import { shellLifecycle } from './shell-lifecycle';
 import { createShellDevice } from '../device/shell';
 
 /** Adapters of the phone shell; loaded only inside it. */
-export function shellAdapters(back: HistoryBack, device: { siteUrl: string; push: boolean }) {
+export function shellAdapters(back: HistoryBack, device: { siteUrl: string; serviceUrl: string; push: boolean }) {
   // The hardware back button closes the topmost dialog or page, like the browser's back.
   void App.addListener('backButton', () => {
     if (!back.back()) App.minimizeApp().catch(() => undefined);

@@ -5,6 +5,7 @@
 // waits until the page asks it to take over, and keeps the build it replaces beside its own,
 // so a page of that build still open gets its own lazily loaded files: no page mixes builds.
 import { appCaches, cacheName, earlierFileFor, fileFor, hashedFolders, staleCaches, supersededCache, type Precache } from './precache';
+import { GENERIC_BODY, GENERIC_TITLE, iconOf, notificationFor, OPEN_ORDER, parsePayload, referenceOf, windowFor, type ShownNotification } from './push';
 
 /** Written in by the build: the files of this build and their digests, and the service's address. */
 declare const __PRAVELO_PRECACHE__: Precache;
@@ -22,14 +23,36 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(answer: Promise<Response>): void;
 }
+interface PushEvent extends ExtendableEvent {
+  readonly data: { text(): string } | null;
+}
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: { readonly data: unknown; close(): void };
+}
+interface WindowClient {
+  readonly url: string;
+  readonly focused: boolean;
+  focus(): Promise<WindowClient>;
+  postMessage(message: unknown): void;
+}
 interface WorkerScope {
-  readonly registration: { readonly scope: string; readonly waiting: object | null };
-  readonly clients: { claim(): Promise<void> };
+  readonly registration: {
+    readonly scope: string;
+    readonly waiting: object | null;
+    showNotification(title: string, options: ShownNotification['options']): Promise<void>;
+  };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
+    openWindow(url: string): Promise<WindowClient | null>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
   addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
 }
 declare const self: WorkerScope;
 
@@ -120,4 +143,39 @@ self.addEventListener('fetch', (event) => {
       // Only should the browser have dropped the cache: the network, as with no worker.
       .then((kept) => kept ?? fetch(event.request)),
   );
+});
+
+const ICON = iconOf(FILES);
+const ICON_URL = ICON === null ? null : new URL(ICON, self.registration.scope).href;
+
+self.addEventListener('push', (event) => {
+  // The browser requires a notification for every push: whatever arrives, one is shown.
+  const show = async () => {
+    const data = event.data;
+    const shown = notificationFor(data === null ? null : parsePayload(() => data.text()), { icon: ICON_URL, badge: ICON_URL });
+    try {
+      await self.registration.showNotification(shown.title, shown.options);
+    } catch {
+      await self.registration.showNotification(GENERIC_TITLE, { body: GENERIC_BODY, lang: 'pt-BR', data: { reference: null } });
+    }
+  };
+  event.waitUntil(show().catch(() => undefined));
+});
+
+/** Brings the app forward (an open window, or a new one) and tells it which order was tapped. */
+async function openApp(reference: string | null): Promise<void> {
+  const scope = self.registration.scope;
+  let target = windowFor(await self.clients.matchAll({ type: 'window', includeUncontrolled: true }), scope);
+  if (target) {
+    // A focus the browser does not allow still leaves the message to the page.
+    await target.focus().catch(() => undefined);
+  } else {
+    target = await self.clients.openWindow(scope);
+  }
+  if (target && reference !== null) target.postMessage({ type: OPEN_ORDER, reference });
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openApp(referenceOf(event.notification.data)).catch(() => undefined));
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Api } from '../main/client/api';
 import type { HomePorts } from '../../platform/ports';
+import type { WantedOrder } from '../../platform/wanted-order';
 import { useRedraw } from '../../ui/use-redraw';
 import { Amounts, Card, ListItem } from '../../ui';
 import { ChevronRightIcon } from '../../ui/icons';
@@ -19,8 +20,8 @@ export { MessagePhotoDialog, TextDialog } from './OrderDialogs';
  * view and is disposed when another tab (or the entry screen) replaces it. An open order
  * page is drawn here too, as a full page above the main screen.
  */
-export function FlowWorkspace({ api, ports }: { api: Api; ports: HomePorts }) {
-  const [state] = useState(() => new FlowWorkspaceState(api, ports));
+export function FlowWorkspace({ api, ports, wanted }: { api: Api; ports: HomePorts; wanted?: WantedOrder }) {
+  const [state] = useState(() => new FlowWorkspaceState(api, ports, wanted));
   useRedraw(state);
   useEffect(() => {
     state.start();

@@ -4,6 +4,7 @@ import { ApiFailure, BAD_DATA } from '../main/client/failure';
 import { copy, isRecord, list, member, num, record, records, text, textOrNull, type JsonRecord } from '../main/client/read';
 import { bounded, boundedName } from '../main/client/bounded';
 import type { TimerHandle } from '../../platform/clock';
+import type { WantedOrder } from '../../platform/wanted-order';
 import { explain } from './explain';
 import { FlowOrderState } from './order-state';
 import { safeSegment } from './paths';
@@ -54,10 +55,14 @@ export class FlowWorkspaceState extends ScreenState {
   private timer: TimerHandle | null = null;
   private unsubscribeResume: (() => void) | null = null;
   private releasePage: (() => void) | null = null;
+  /** The order of a tapped notification, opened once the list that follows the tap is in. */
+  private pending: string | null = null;
+  private unsubscribeWanted: (() => void) | null = null;
 
   constructor(
     readonly api: Api,
     private readonly ports: WorkspacePorts,
+    private readonly wanted?: WantedOrder,
   ) {
     super();
   }
@@ -69,6 +74,10 @@ export class FlowWorkspaceState extends ScreenState {
     this.mounted = true;
     this.unsubscribeResume = this.ports.lifecycle.onResume(() => void this.refresh());
     void this.refresh();
+    if (this.wanted) {
+      this.unsubscribeWanted = this.wanted.subscribe(() => this.takeWanted());
+      this.takeWanted();
+    }
     this.timer = this.ports.clock.setInterval(() => {
       if (this.mounted && !this.loading) void this.refresh();
     }, WORKSPACE_PERIOD_MS);
@@ -79,6 +88,8 @@ export class FlowWorkspaceState extends ScreenState {
     this.mounted = false;
     this.unsubscribeResume?.();
     this.unsubscribeResume = null;
+    this.unsubscribeWanted?.();
+    this.unsubscribeWanted = null;
     if (this.timer !== null) this.ports.clock.clearInterval(this.timer);
     this.timer = null;
     this.closePage(false, false);
@@ -109,6 +120,29 @@ export class FlowWorkspaceState extends ScreenState {
     } finally {
       this.loading = false;
     }
+    if (this.pending !== null) this.openPending();
+  }
+
+  // ---- tapped notification -------------------------------------------------------------
+
+  private takeWanted(): void {
+    const reference = this.wanted?.take() ?? null;
+    if (reference === null || !this.mounted) return;
+    this.pending = reference;
+    // The list that answers after the tap decides; one already under way will do.
+    if (!this.loading) void this.refresh();
+  }
+
+  /**
+   * Opens the tapped order's page when it is in the list and nothing is in the way: another
+   * order page (with its actions) or a dialog. Otherwise the orders tab is enough.
+   */
+  private openPending(): void {
+    const reference = this.pending;
+    this.pending = null;
+    if (!this.mounted || this.page !== null || this.ports.dialogs.showing()) return;
+    const entry = this.orders.find((o) => member(o, 'reference') === reference);
+    if (entry) this.open(entry);
   }
 
   /** The order records: "orders", or "active" when "orders" is missing or null. */

@@ -37,7 +37,7 @@ export function Home({ state }: { state: HomeState }) {
   let body;
   if (!signedIn) body = <Entry state={state} />;
   else if (state.tab === 0) body = <Catalog state={state} />;
-  else if (state.tab === 1) body = <FlowWorkspace api={state.api} ports={state.ports} />;
+  else if (state.tab === 1) body = <FlowWorkspace api={state.api} ports={state.ports} wanted={state.wanted} />;
   else body = <Account state={state} />;
   const showBasket = signedIn && state.tab === 0 && state.basket.size > 0;
   // The estimate runs over the market's products (thousands in a big market): it is made again

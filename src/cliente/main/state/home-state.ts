@@ -10,10 +10,18 @@ import { initialAddress, orderBody, type Address } from './order-request';
 import { passwordLongEnough } from './password';
 import type { HomePorts } from '../../../platform/ports';
 import type { SecureStore } from '../../../platform/secure-store';
+import { WantedOrder } from '../../../platform/wanted-order';
+import { PUSH_LIMIT_MS, type PushState } from '../../../device/channel';
 
 export const TOKEN_KEY = 'token';
-export const PUSH_LIMIT_MS = 3_000;
+/** The device's push calls are waited for at most this long: the hosts' own limit. */
+export { PUSH_LIMIT_MS };
 export const SNACK_MS = 4_000;
+/** A snack with a button stays long enough to be read and tapped. */
+export const SNACK_ACTION_MS = 10_000;
+export const ENABLE_PUSH_ACTION = 'Ativar avisos';
+export const PUSH_ENABLED = 'Avisos dos pedidos ativados.';
+const PUSH_STATES: readonly unknown[] = ['on', 'off', 'blocked', 'unsupported'];
 export const FORM_MESSAGE =
   'Confirme a senha (mínimo 12 caracteres), preencha o telefone e leia as condições de uso.';
 
@@ -69,11 +77,16 @@ export class HomeState {
   settings: JsonRecord = {};
   me: JsonRecord = {};
   termsAccepted = false;
+  /** Whether this device shows the orders' notifications; null until the device was asked. */
+  push: PushState | null = null;
+  /** The order of a tapped notification, until the orders tab takes it. */
+  readonly wanted = new WantedOrder();
 
   /** "The screen is still shown": cleared at disposal, checked before touching the screen. */
   mounted = false;
   private readonly listeners = new Set<() => void>();
   private unsubscribeResume: (() => void) | null = null;
+  private unlistenOpen: (() => void) | null = null;
 
   constructor(readonly ports: HomePorts) {
     this.storage = ports.store;
@@ -97,6 +110,7 @@ export class HomeState {
   start(): void {
     this.mounted = true;
     this.unsubscribeResume = this.ports.lifecycle.onResume(() => this.resumed());
+    this.unlistenOpen = this.ports.device.listen('openOrder', ({ reference }) => this.openOrder(reference));
     this.client = new HttpClient({
       serviceUrl: this.ports.serviceUrl,
       fetch: this.ports.fetch,
@@ -113,6 +127,8 @@ export class HomeState {
     this.mounted = false;
     this.unsubscribeResume?.();
     this.unsubscribeResume = null;
+    this.unlistenOpen?.();
+    this.unlistenOpen = null;
     for (const c of this.controllers()) c.clear();
     this.ports.ahead?.close();
     this.client?.close();
@@ -218,16 +234,56 @@ export class HomeState {
   }
 
   /** Never holds up a load: failures and a silent native side are ignored after 3 seconds. */
-  private configurePush(token: string): Promise<void> {
-    const { clock, device } = this.ports;
-    return new Promise<void>((resolve) => {
-      const timer = clock.setTimeout(resolve, PUSH_LIMIT_MS);
-      const done = () => {
+  private async configurePush(token: string): Promise<void> {
+    await this.withinPushLimit(this.ports.device.invoke('configurePush', { token }));
+  }
+
+  /** The answer of a push call, or null once it failed or the native side was silent for 3 seconds. */
+  private withinPushLimit<T>(call: Promise<T>): Promise<T | null> {
+    const { clock } = this.ports;
+    return new Promise<T | null>((resolve) => {
+      const timer = clock.setTimeout(() => resolve(null), PUSH_LIMIT_MS);
+      const done = (answer: T | null) => {
         clock.clearTimeout(timer);
-        resolve();
+        resolve(answer);
       };
-      device.invoke('configurePush', { token }).then(done, done);
+      call.then(done, () => done(null));
     });
+  }
+
+  // ---- order notifications -----------------------------------------------------------
+
+  /** Asks the device whether the orders' notifications are on; one that cannot tell cannot show them. */
+  private async askPush(): Promise<PushState> {
+    const answer = await this.withinPushLimit(this.ports.device.invoke('pushState'));
+    return PUSH_STATES.includes(answer) ? (answer as PushState) : 'unsupported';
+  }
+
+  /** Reads the notifications' state for the account tab, which changes outside the app too. */
+  async readPush(): Promise<void> {
+    const push = await this.askPush();
+    if (!this.mounted) return;
+    this.push = push;
+    this.changed();
+  }
+
+  /** The customer asked for the notifications: the device asks its permission, then registers. */
+  enablePush(): Promise<void> {
+    const token = this.token;
+    if (this.busy || token === null) return Promise.resolve();
+    return this.run(async () => {
+      const answer = await this.ports.device.invoke('enablePush', { token });
+      this.push = PUSH_STATES.includes(answer) ? answer : 'unsupported';
+      if (this.push === 'on' && this.mounted) this.ports.dialogs.snack(PUSH_ENABLED, SNACK_MS);
+    });
+  }
+
+  /** A tapped notification: the orders tab, where the workspace opens the order when nothing is in the way. */
+  private openOrder(reference: string): void {
+    if (!this.mounted) return;
+    this.wanted.put(reference);
+    this.tab = 1;
+    this.changed();
   }
 
   private resumed(): void {
@@ -360,7 +416,13 @@ export class HomeState {
     this.tab = 1;
     const reference = member(answer, 'reference');
     if (typeof reference !== 'string') throw new ApiFailure(BAD_DATA);
-    if (this.mounted) this.ports.dialogs.snack('Solicitação ' + boundedName(reference) + ' aguardando pagamento.', SNACK_MS);
+    // With the notifications off, the customer is offered them where the order is named.
+    const push = await this.askPush();
+    if (!this.mounted) return;
+    this.push = push;
+    const message = 'Solicitação ' + boundedName(reference) + ' aguardando pagamento.';
+    if (push === 'off') this.ports.dialogs.snack(message, SNACK_ACTION_MS, { label: ENABLE_PUSH_ACTION, run: () => void this.enablePush() });
+    else this.ports.dialogs.snack(message, SNACK_MS);
   }
 
   // ---- entry screen ------------------------------------------------------------------
@@ -497,6 +559,7 @@ export class HomeState {
         this.role = '';
         this.basket.clear();
         this.clearForm();
+        this.wanted.clear();
       }
       if (failure !== null) throw failure;
     });
