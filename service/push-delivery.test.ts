@@ -78,9 +78,12 @@ describe('Web Push', () => {
 
     const written = notifications(s);
     expect(written.map((n) => n.title)).toEqual(expect.arrayContaining(['Oferta de repartidor', 'Substituição proposta', 'A caminho', 'Pedido entregue']));
-    expect(r.received.map((p) => p.payload)).toEqual(written.map((n) => ({ ...n, reference: order['reference'], tag: `pedido-${String(order['reference'])}` })));
+    const waiting = ['Oferta de repartidor', 'Substituição proposta'];
+    expect(r.received.map((p) => p.payload)).toEqual(
+      written.map((n) => ({ ...n, reference: order['reference'], tag: `pedido-${String(order['reference'])}`, ...(waiting.includes(n.title) ? { urgent: true } : {}) })),
+    );
     const urgent = r.received.filter((p) => p.headers['urgency'] === 'high').map((p) => (p.payload as Rec)['title']);
-    expect(urgent).toEqual(['Oferta de repartidor', 'Substituição proposta']);
+    expect(urgent).toEqual(waiting);
     expect(code).toMatch(/^\d{4}$/);
     for (const p of r.received) {
       expect(p.text).not.toContain(code);
@@ -191,7 +194,7 @@ describe('FCM', () => {
     // The offer is urgent; the access token is fetched once for both sends.
     await orderClient(s, token, reference).stepUntil((o) => o['offer'] !== null && o['offer'] !== undefined && o['stage'] === 'pending');
     await s.server.push.worker.idle();
-    expect(fcm.messages.map((m) => [(m.message['data'] as Rec)['title'], (m.message['android'] as Rec)['priority']])).toContainEqual(['Oferta de repartidor', 'HIGH']);
+    expect(fcm.messages.map((m) => [(m.message['data'] as Rec)['title'], (m.message['data'] as Rec)['urgent'], (m.message['android'] as Rec)['priority']])).toContainEqual(['Oferta de repartidor', 'true', 'HIGH']);
     expect(fcm.tokensIssued).toBe(1);
   });
 

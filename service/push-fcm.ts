@@ -36,7 +36,9 @@ export function fcmSender(settings: FcmSettings, poster: Poster): Sender {
         accessToken = null;
       }
       if (!accessToken) return { kind: 'retry', waitMs: null };
-      const data = payloadOf(message);
+      // FCM's data holds texts only.
+      const { urgent, ...texts } = payloadOf(message);
+      const data: Record<string, string> = urgent ? { ...texts, urgent: 'true' } : texts;
       const body = JSON.stringify({
         message: {
           token: registration.address,

@@ -19,8 +19,19 @@ export interface PushMessage {
 export const PUSH_TTL_SECONDS = 4 * 60 * 60;
 
 /** The decrypted payload of a Web Push, and the data of an FCM message. */
-export function payloadOf(message: PushMessage): { title: string; body: string; reference: string; tag: string } {
-  return { title: message.title, body: message.body, reference: message.reference, tag: message.tag };
+export interface Payload {
+  title: string;
+  body: string;
+  reference: string;
+  tag: string;
+  /** Present only on a push that waits for the customer: the worker rings again for it. */
+  urgent?: true;
+}
+
+export function payloadOf(message: PushMessage): Payload {
+  const payload: Payload = { title: message.title, body: message.body, reference: message.reference, tag: message.tag };
+  if (message.urgent) payload.urgent = true;
+  return payload;
 }
 
 export type Outcome =
