@@ -10,10 +10,6 @@ import { FlowOrder } from './FlowOrder';
 import { BellIcon } from './flow-icons';
 import './flow.css';
 
-// The dialogs of the order page come in this screen's code, so they open offline as well; the
-// dialog table takes them from here.
-export { MessagePhotoDialog, TextDialog } from './OrderDialogs';
-
 /**
  * The "Pedidos" tab. It owns its state for as long as it is shown: the state starts with the
  * view and is disposed when another tab (or the entry screen) replaces it. An open order

@@ -1,12 +1,11 @@
 import type { Api } from '../main/client/api';
 import type { HomePorts } from '../../platform/ports';
-import { ApiFailure, BAD_DATA, CLOSED, OFFLINE, TIMEOUT } from '../main/client/failure';
+import { ApiFailure, BAD_DATA, CLOSED, OFFLINE, TIMEOUT, describeFailure } from '../main/client/failure';
 import { copy, isRecord, list, member, num, text, type JsonRecord } from '../main/client/read';
 import { bounded, boundedName } from '../main/client/bounded';
 import { TextController } from '../../ui/text-controller';
 import type { TimerHandle } from '../../platform/clock';
 import { DeviceFailure } from '../../device/channel';
-import { explain } from './explain';
 import { imageBlob } from './media';
 import { formValue, orderPath, safeSegment } from './paths';
 import { reais } from './records';
@@ -142,7 +141,7 @@ export class FlowOrderState extends ScreenState {
       }
     } catch (failure) {
       if (this.mounted) {
-        this.error = explain(failure);
+        this.error = describeFailure(failure);
         this.changed();
       }
     } finally {
@@ -196,7 +195,7 @@ export class FlowOrderState extends ScreenState {
       if (unanswered(failure)) this.unansweredKeys.set(attempt, key);
       else this.unansweredKeys.delete(attempt);
       if (this.mounted) {
-        this.error = explain(failure);
+        this.error = describeFailure(failure);
         this.changed();
       }
     }
@@ -292,7 +291,7 @@ export class FlowOrderState extends ScreenState {
       return copy(picture);
     } catch (failure) {
       if (this.mounted) {
-        this.error = explain(failure);
+        this.error = describeFailure(failure);
         this.changed();
       }
       return null;
@@ -327,7 +326,7 @@ export class FlowOrderState extends ScreenState {
       if (set) this.drafts.delete(draft);
     } catch (failure) {
       if (this.mounted) {
-        this.error = explain(failure);
+        this.error = describeFailure(failure);
         this.changed();
       }
     }
@@ -342,7 +341,7 @@ export class FlowOrderState extends ScreenState {
       position = reply;
     } catch (failure) {
       if (this.mounted) {
-        this.error = explain(failure);
+        this.error = describeFailure(failure);
         this.changed();
       }
       return;

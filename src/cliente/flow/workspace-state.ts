@@ -1,10 +1,9 @@
 import type { Api } from '../main/client/api';
 import type { HomePorts } from '../../platform/ports';
-import { ApiFailure, BAD_DATA } from '../main/client/failure';
+import { ApiFailure, BAD_DATA, describeFailure } from '../main/client/failure';
 import { copy, isRecord, list, member, num, record, records, text, textOrNull, type JsonRecord } from '../main/client/read';
 import { bounded, boundedName } from '../main/client/bounded';
 import type { TimerHandle } from '../../platform/clock';
-import { explain } from './explain';
 import { FlowOrderState } from './order-state';
 import { safeSegment } from './paths';
 import { reais, stage } from './records';
@@ -103,7 +102,7 @@ export class FlowWorkspaceState extends ScreenState {
       }
     } catch (failure) {
       if (this.mounted) {
-        this.error = explain(failure);
+        this.error = describeFailure(failure);
         this.changed();
       }
     } finally {

@@ -1,7 +1,7 @@
 import { DeviceFailure } from '../../../device/channel';
 import { bounded } from './bounded';
 
-// The one failure type of the app: it carries one user-readable Portuguese message,
+// The service client's failure type: it carries one user-readable Portuguese message,
 // and describes itself as "Exception: " followed by that message.
 export class ApiFailure extends Error {
   constructor(message: string) {
@@ -27,7 +27,8 @@ export const UNEXPECTED = 'Ocorreu um erro inesperado.';
  * The description a screen shows for any failure. Our own failures (the service's and the
  * device side's, both written for the customer) describe themselves;
  * anything else (a programming slip, a platform error) gets a Portuguese text instead of
- * the platform's English one, so no raw "TypeError: ..." reaches the customer.
+ * the platform's English one, so no raw "TypeError: ..." reaches the customer. The order
+ * screens show it whole, "Exception: " included; the main screen's banner without it.
  */
 export function describeFailure(failure: unknown): string {
   // The message may be the service's own text, of any length.
