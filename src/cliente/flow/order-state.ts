@@ -1,6 +1,6 @@
 import type { Api } from '../main/client/api';
 import type { HomePorts } from '../../platform/ports';
-import { ApiFailure, BAD_DATA, CLOSED, OFFLINE, TIMEOUT, describeFailure } from '../main/client/failure';
+import { ApiFailure, BAD_DATA, describeFailure, type FailureKind } from '../main/client/failure';
 import { copy, isRecord, list, member, num, text, type JsonRecord } from '../main/client/read';
 import { bounded, boundedName } from '../main/client/bounded';
 import { TextController } from '../../ui/text-controller';
@@ -29,9 +29,11 @@ export const PREFERENCES = [
   { value: 'preferred', label: 'Substituição preferida' },
 ] as const;
 
+const NO_ANSWER: ReadonlySet<FailureKind> = new Set(['offline', 'timeout', 'closed']);
+
 /** A failure after which the service may still have carried the request out. */
 function unanswered(failure: unknown): boolean {
-  return failure instanceof ApiFailure && [OFFLINE, TIMEOUT, CLOSED].includes(failure.message);
+  return failure instanceof ApiFailure && NO_ANSWER.has(failure.kind);
 }
 
 /**
@@ -121,12 +123,12 @@ export class FlowOrderState extends ScreenState {
     this.loadsInFlight += 1;
     try {
       const record = await this.api(this.base);
-      if (!isRecord(record)) throw new ApiFailure(BAD_DATA);
+      if (!isRecord(record)) throw new ApiFailure(BAD_DATA, 'unreadable');
       let messages: JsonRecord[] = [];
       const address = member(record, 'address');
       if (address !== undefined && address !== null) {
         const answer = await this.api(this.base + '/messages');
-        if (!isRecord(answer)) throw new ApiFailure(BAD_DATA);
+        if (!isRecord(answer)) throw new ApiFailure(BAD_DATA, 'unreadable');
         messages = list(answer, 'messages').filter(isRecord);
       }
       // An older reload that ends after a newer one must not bring back an older record
@@ -307,7 +309,7 @@ export class FlowOrderState extends ScreenState {
       if (name === null) return;
       const answer = await this.api(this.base + '/products?q=' + formValue(name));
       if (!this.mounted) return;
-      if (!isRecord(answer)) throw new ApiFailure(BAD_DATA);
+      if (!isRecord(answer)) throw new ApiFailure(BAD_DATA, 'unreadable');
       const products = list(answer, 'products').filter(isRecord);
       const options = products.map((p) => boundedName(text(p, 'name')) + ' · ' + reais(num(p, 'price_cents')));
       const picked = await this.ports.dialogs.show('choose', { title: 'Se faltar, prefiro este produto', options });

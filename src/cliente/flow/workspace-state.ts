@@ -93,7 +93,7 @@ export class FlowWorkspaceState extends ScreenState {
     this.loading = true;
     try {
       const answer = await this.api('/v3/orders');
-      if (!isRecord(answer)) throw new ApiFailure(BAD_DATA);
+      if (!isRecord(answer)) throw new ApiFailure(BAD_DATA, 'unreadable');
       if (this.mounted) {
         this.overview = copy(answer);
         // The error text stays across the next polls: it tells that the list may be old, and

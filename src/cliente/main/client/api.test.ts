@@ -11,6 +11,7 @@ import {
   UNREADABLE,
   bannerText,
   describeFailure,
+  type FailureKind,
 } from './failure';
 import { HomeState, TOKEN_KEY } from '../state/home-state';
 import { systemClock } from '../../../platform/clock';
@@ -39,10 +40,11 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   );
 }
 
-async function expectFailure(promise: Promise<unknown>, message: string): Promise<void> {
+async function expectFailure(promise: Promise<unknown>, message: string, kind: FailureKind): Promise<void> {
   const failure = await failureOf(promise);
   expect(failure).toBeInstanceOf(ApiFailure);
   expect(String(failure)).toBe('Exception: ' + message);
+  expect((failure as ApiFailure).kind).toBe(kind);
 }
 
 let net: FakeFetch;
@@ -145,7 +147,7 @@ describe('reading the answer text', () => {
   ])('%s makes the answer unreadable', async (_label, type, bytes) => {
     const { api } = await session(null);
     net.answer('GET', '/api/v2/x', raw(200, bytes, type));
-    await expectFailure(api('/x'), UNREADABLE);
+    await expectFailure(api('/x'), UNREADABLE, 'unreadable');
   });
 });
 
@@ -172,7 +174,8 @@ describe('error answers', () => {
   ])('$label', async ({ answer, message, forgets }) => {
     const { api, state, store } = await session('tok-A');
     net.answer('GET', '/api/v2/orders', answer);
-    await expectFailure(api('/orders'), message);
+    // The service's own refusal, or an answer of no readable shape.
+    await expectFailure(api('/orders'), message, [NOT_AN_OBJECT, UNREADABLE].includes(message) ? 'unreadable' : 'refused');
     expect(state.token).toBe(forgets ? null : 'tok-A');
     expect(store.entries.get(TOKEN_KEY)).toBe(forgets ? undefined : 'tok-A');
   });
@@ -195,7 +198,7 @@ describe('error answers', () => {
   ])('%s: the Portuguese transport failure', async (_label, respond) => {
     const { api, state } = await session('tok-A');
     net.answer('GET', '/api/v2/me', respond);
-    await expectFailure(api('/me'), OFFLINE);
+    await expectFailure(api('/me'), OFFLINE, 'offline');
     expect(state.token).toBe('tok-A');
   });
 });
@@ -216,7 +219,7 @@ describe('a rejected session', () => {
     // Left behind when "/settings" failed at start; only a sign-in replaces it.
     store.entries.set(TOKEN_KEY, 'old');
     net.answer('POST', '/api/v2/auth/login', json(401, { message: 'E-mail ou senha incorretos.' }));
-    await expectFailure(api('/auth/login', { email: 'a', password: 'b' }), 'E-mail ou senha incorretos.');
+    await expectFailure(api('/auth/login', { email: 'a', password: 'b' }), 'E-mail ou senha incorretos.', 'refused');
     expect(store.entries.get(TOKEN_KEY)).toBe('old');
   });
 
@@ -234,7 +237,7 @@ describe('a rejected session', () => {
     state.token = now;
     store.entries.set(TOKEN_KEY, now);
     answer(json(401, { message: 'Sessão expirada.' }));
-    await expectFailure(pending, 'Sessão expirada.');
+    await expectFailure(pending, 'Sessão expirada.', 'refused');
     expect(net.sent[0]?.headers.get('Authorization')).toBe(carried === null ? null : 'Bearer ' + carried);
     expect(state.token).toBe(left);
     expect(store.entries.get(TOKEN_KEY)).toBe(left ?? undefined);
@@ -274,7 +277,7 @@ describe('the time limit', () => {
     await flush();
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    await expectFailure(pending, TIMEOUT);
+    await expectFailure(pending, TIMEOUT, 'timeout');
     expect(net.sent[0]?.signal.aborted).toBe(true);
   });
 
@@ -302,10 +305,10 @@ describe('closing the client', () => {
     const orders = client.request('/orders');
     await flush();
     client.close();
-    await expectFailure(catalog, CLOSED);
-    await expectFailure(orders, CLOSED);
+    await expectFailure(catalog, CLOSED, 'closed');
+    await expectFailure(orders, CLOSED, 'closed');
     expect(net.sent.every((s) => s.signal.aborted)).toBe(true);
-    await expectFailure(client.request('/me'), CLOSED);
+    await expectFailure(client.request('/me'), CLOSED, 'closed');
     expect(net.sent).toHaveLength(2);
   });
 });
@@ -352,7 +355,7 @@ describe('answer size', () => {
     const { api } = await session(null);
     const { response, seen } = streamed(size);
     net.answer('GET', '/api/v2/catalog', response);
-    await expectFailure(api('/catalog'), UNREADABLE);
+    await expectFailure(api('/catalog'), UNREADABLE, 'unreadable');
     // An endless body is only left behind if reading stops.
     if (size === Infinity) expect(seen.cancelled).toBe(true);
   });
@@ -360,7 +363,7 @@ describe('answer size', () => {
   it('refuses an answer whose declared length is over the limit', async () => {
     const { api } = await session(null);
     net.answer('GET', '/api/v2/catalog', raw(200, '{}', 'application/json', { 'Content-Length': String(MAX_ANSWER_BYTES + 1) }));
-    await expectFailure(api('/catalog'), UNREADABLE);
+    await expectFailure(api('/catalog'), UNREADABLE, 'unreadable');
   });
 });
 

@@ -20,7 +20,7 @@ export const FORM_MESSAGE =
 /** A catalog answer member must be a list; anything else ends the load there. */
 function listOf(answer: unknown, key: string): unknown[] {
   const v = member(answer, key);
-  if (!Array.isArray(v)) throw new ApiFailure(BAD_DATA);
+  if (!Array.isArray(v)) throw new ApiFailure(BAD_DATA, 'unreadable');
   return v;
 }
 
@@ -28,12 +28,12 @@ function listOf(answer: unknown, key: string): unknown[] {
 function objectOf(answer: unknown, key: string): JsonRecord {
   const v = member(answer, key);
   if (v === undefined || v === null) return {};
-  if (!isRecord(v)) throw new ApiFailure(BAD_DATA);
+  if (!isRecord(v)) throw new ApiFailure(BAD_DATA, 'unreadable');
   return copy(v);
 }
 
 function mustBeObject(answer: unknown): JsonRecord {
-  if (!isRecord(answer)) throw new ApiFailure(BAD_DATA);
+  if (!isRecord(answer)) throw new ApiFailure(BAD_DATA, 'unreadable');
   return answer;
 }
 
@@ -127,7 +127,7 @@ export class HomeState {
 
   /** The one request operation; handed on as a function value to the order screens. */
   readonly api: Api = (path, body) => {
-    if (!this.client) return Promise.reject(new ApiFailure(CLOSED));
+    if (!this.client) return Promise.reject(new ApiFailure(CLOSED, 'closed'));
     return this.client.request(path, body);
   };
 
@@ -187,7 +187,7 @@ export class HomeState {
       this.token = stored;
       const me = await this.api('/me');
       const role = member(me, 'role');
-      if (typeof role !== 'string') throw new ApiFailure(BAD_DATA);
+      if (typeof role !== 'string') throw new ApiFailure(BAD_DATA, 'unreadable');
       this.role = role;
       this.me = copy(me as JsonRecord);
       if (this.role === 'customer') {
@@ -359,7 +359,7 @@ export class HomeState {
     await this.load();
     this.tab = 1;
     const reference = member(answer, 'reference');
-    if (typeof reference !== 'string') throw new ApiFailure(BAD_DATA);
+    if (typeof reference !== 'string') throw new ApiFailure(BAD_DATA, 'unreadable');
     if (this.mounted) this.ports.dialogs.snack('Solicitação ' + boundedName(reference) + ' aguardando pagamento.', SNACK_MS);
   }
 
@@ -415,9 +415,9 @@ export class HomeState {
       const token = member(answer, 'token');
       const role = member(answer, 'role');
       // The session opens only once the answer is known to be good.
-      if (typeof role !== 'string') throw new ApiFailure(BAD_DATA);
+      if (typeof role !== 'string') throw new ApiFailure(BAD_DATA, 'unreadable');
       if (role === 'customer') {
-        if (typeof token !== 'string' || token === '') throw new ApiFailure(BAD_DATA);
+        if (typeof token !== 'string' || token === '') throw new ApiFailure(BAD_DATA, 'unreadable');
         await this.storage.write(TOKEN_KEY, token);
         this.token = token;
         this.role = role;
@@ -437,7 +437,7 @@ export class HomeState {
       }
       this.token = null;
       if (failure !== null) throw failure;
-      throw new ApiFailure('Use uma conta de ' + 'cliente' + ' neste aplicativo.');
+      throw new ApiFailure('Use uma conta de cliente neste aplicativo.');
     });
   }
 
