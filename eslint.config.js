@@ -25,13 +25,13 @@ const ZONES = [
     target: `${MAIN}/state`,
     from: './src/cliente',
     except: ['./main/client', './main/state'],
-    message: 'The state imports only the service client, the ports and the kit\'s text controller; its views subscribe to it.',
+    message: 'The state imports only the service client, the ports and the kit\'s plain state; its views subscribe to it.',
   },
   {
     target: `${MAIN}/state`,
     from: './src/ui',
-    except: ['./text-controller.ts'],
-    message: 'The state imports no view; of the kit only the text controller is plain state.',
+    except: ['./text-controller.ts', './view-model.ts'],
+    message: 'The state imports no view; of the kit only the text controller and the view-model base are plain state.',
   },
   ...VIEWS.map((view) => ({
     target: `${MAIN}/${view}`,
@@ -55,7 +55,7 @@ const ZONES = [
 const NO_VIEW_LIBRARY = { regex: '^preact(/|$)', message: 'A state class is free of the view library; its view subscribes to it.' };
 const FLOW_STATE_PATTERNS = [
   NO_VIEW_LIBRARY,
-  { regex: '(/[A-Z][^/]*|-icons|(^|/)ui(/(?!text-controller$)[^/]*)?)$', caseSensitive: true, message: 'A state class imports no view.' },
+  { regex: '(/[A-Z][^/]*|-icons|(^|/)ui(/(?!(text-controller|view-model)$)[^/]*)?)$', caseSensitive: true, message: 'A state class imports no view.' },
 ];
 
 const NO_HTML = [

@@ -1,6 +1,6 @@
 import type { Api } from '../main/client/api';
 import type { HomePorts } from '../../platform/ports';
-import { ApiFailure, BAD_DATA, describeFailure, type FailureKind } from '../main/client/failure';
+import { ApiFailure, BAD_DATA, type FailureKind } from '../main/client/failure';
 import { copy, isRecord, list, member, num, text, type JsonRecord } from '../main/client/read';
 import { bounded, boundedName } from '../main/client/bounded';
 import { TextController } from '../../ui/text-controller';
@@ -43,7 +43,6 @@ function unanswered(failure: unknown): boolean {
 export class FlowOrderState extends ScreenState {
   order: JsonRecord = {};
   messages: JsonRecord[] = [];
-  error = '';
   /** An action is in flight: further actions and reloads are dropped. */
   busy = false;
   readonly messageController = new TextController();
@@ -142,10 +141,7 @@ export class FlowOrderState extends ScreenState {
         this.changed();
       }
     } catch (failure) {
-      if (this.mounted) {
-        this.error = describeFailure(failure);
-        this.changed();
-      }
+      this.showFailure(failure);
     } finally {
       this.loadsInFlight -= 1;
     }
@@ -196,10 +192,7 @@ export class FlowOrderState extends ScreenState {
     } catch (failure) {
       if (unanswered(failure)) this.unansweredKeys.set(attempt, key);
       else this.unansweredKeys.delete(attempt);
-      if (this.mounted) {
-        this.error = describeFailure(failure);
-        this.changed();
-      }
+      this.showFailure(failure);
     }
     this.busy = false;
     if (this.mounted) await this.load();
@@ -292,10 +285,7 @@ export class FlowOrderState extends ScreenState {
       if (!isRecord(picture)) throw new DeviceFailure(NO_PICTURE);
       return copy(picture);
     } catch (failure) {
-      if (this.mounted) {
-        this.error = describeFailure(failure);
-        this.changed();
-      }
+      this.showFailure(failure);
       return null;
     }
   }
@@ -327,10 +317,7 @@ export class FlowOrderState extends ScreenState {
       });
       if (set) this.drafts.delete(draft);
     } catch (failure) {
-      if (this.mounted) {
-        this.error = describeFailure(failure);
-        this.changed();
-      }
+      this.showFailure(failure);
     }
   }
 
@@ -342,10 +329,7 @@ export class FlowOrderState extends ScreenState {
       if (!isRecord(reply)) throw new DeviceFailure(NO_POSITION);
       position = reply;
     } catch (failure) {
-      if (this.mounted) {
-        this.error = describeFailure(failure);
-        this.changed();
-      }
+      this.showFailure(failure);
       return;
     }
     const sent = await this.act('preferences', {

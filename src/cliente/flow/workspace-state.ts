@@ -1,6 +1,6 @@
 import type { Api } from '../main/client/api';
 import type { HomePorts } from '../../platform/ports';
-import { ApiFailure, BAD_DATA, describeFailure } from '../main/client/failure';
+import { ApiFailure, BAD_DATA } from '../main/client/failure';
 import { copy, isRecord, list, member, num, record, records, text, textOrNull, type JsonRecord } from '../main/client/read';
 import { bounded, boundedName } from '../main/client/bounded';
 import type { TimerHandle } from '../../platform/clock';
@@ -44,7 +44,6 @@ export function order(entry: unknown): OrderRow {
  */
 export class FlowWorkspaceState extends ScreenState {
   overview: JsonRecord = {};
-  error = '';
   /** A refresh is in flight: further refreshes are dropped. */
   loading = false;
   /** The order page lying on top of the workspace. */
@@ -101,10 +100,7 @@ export class FlowWorkspaceState extends ScreenState {
         this.changed();
       }
     } catch (failure) {
-      if (this.mounted) {
-        this.error = describeFailure(failure);
-        this.changed();
-      }
+      this.showFailure(failure);
     } finally {
       this.loading = false;
     }

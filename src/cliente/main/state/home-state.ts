@@ -3,6 +3,7 @@ import { ApiFailure, BAD_DATA, CLOSED, bannerText } from '../client/failure';
 import { copy, isRecord, member, type JsonRecord } from '../client/read';
 import { boundedName } from '../client/bounded';
 import { TextController } from '../../../ui/text-controller';
+import { ScreenModel } from '../../../ui/view-model';
 import { estimate, itemCount, subtotalOf, type Estimate } from './estimate';
 import { nextCount, productId } from './basket';
 import { nameOf, photoInfoOf } from './catalog-data';
@@ -42,7 +43,7 @@ function mustBeObject(answer: unknown): JsonRecord {
  * client, the session, the profile, the settings, the catalog, the basket, the banner and
  * `busy`; its views only draw from it and call its operations.
  */
-export class HomeState {
+export class HomeState extends ScreenModel {
   readonly storage: SecureStore;
   client: HttpClient | null = null;
 
@@ -70,26 +71,16 @@ export class HomeState {
   me: JsonRecord = {};
   termsAccepted = false;
 
-  /** "The screen is still shown": cleared at disposal, checked before touching the screen. */
-  mounted = false;
-  private readonly listeners = new Set<() => void>();
   private unsubscribeResume: (() => void) | null = null;
 
   constructor(readonly ports: HomePorts) {
+    super();
     this.storage = ports.store;
   }
 
-  // ---- redraw ------------------------------------------------------------------------
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** Tells the views to draw again; nothing else triggers a redraw. */
-  changed(): void {
-    if (!this.mounted) return;
-    for (const l of [...this.listeners]) l();
+  /** Tells the views to draw again; public, so a test that sets a field directly shows it. */
+  override changed(): void {
+    super.changed();
   }
 
   // ---- lifetime ----------------------------------------------------------------------
@@ -116,7 +107,7 @@ export class HomeState {
     for (const c of this.controllers()) c.clear();
     this.ports.ahead?.close();
     this.client?.close();
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   private controllers(): TextController[] {
