@@ -1,5 +1,6 @@
 import { Component } from 'preact';
-import { money, priceOf } from '../state/estimate';
+import { priceOf } from '../state/estimate';
+import { money } from '../client/money';
 import { nameOf, photoAddress, unitOf } from '../state/catalog-data';
 
 export const NO_PRICE = 'Preço indisponível';
