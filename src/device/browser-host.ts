@@ -1,5 +1,5 @@
 import type { DeviceChannel } from './channel';
-import { DeviceFailure } from './channel';
+import { DeviceFailure, LOCATION_OPTIONS } from './channel';
 import { dispatch } from './dispatch';
 import { scaledJpegBase64 } from './picture';
 import { publicPage } from './public-page';
@@ -29,7 +29,7 @@ export function createBrowserHost(options: { siteUrl: string; document?: Documen
               e.code === e.PERMISSION_DENIED ? DEVICE_TEXTS.locationRefused : DEVICE_TEXTS.locationFailed,
             ),
           ),
-        { enableHighAccuracy: true, timeout: 30_000, maximumAge: 60_000 },
+        LOCATION_OPTIONS,
       );
     });
   }

@@ -1,5 +1,10 @@
 // The app's side of the named channel "pravelo/device" to the host's native side.
-export const CHANNEL = 'pravelo/device';
+
+/** "configurePush" answers within this time, and the app waits no longer for it; a registration still under way goes on. */
+export const PUSH_LIMIT_MS = 3_000;
+
+/** How a position is asked for, in the browser and in the shell: a fresh one of up to a minute old, in 30 seconds. */
+export const LOCATION_OPTIONS = { enableHighAccuracy: true, timeout: 30_000, maximumAge: 60_000 } as const;
 
 export interface DeviceMethods {
   configurePush: { argument: { token: string }; result: unknown };

@@ -3,14 +3,11 @@ import { Camera, CameraErrorCode, MediaTypeSelection, type MediaResult } from '@
 import { Geolocation } from '@capacitor/geolocation';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { DeviceChannel } from './channel';
-import { DeviceFailure } from './channel';
+import { DeviceFailure, LOCATION_OPTIONS, PUSH_LIMIT_MS } from './channel';
 import { dispatch } from './dispatch';
 import { loadPicture, MAX_PICTURE_SIDE, scaledJpegBase64 } from './picture';
 import { publicPage } from './public-page';
 import { DEVICE_TEXTS } from './texts';
-
-/** "configurePush" answers within this time; a registration still under way goes on. */
-export const PUSH_LIMIT_MS = 3000;
 
 export interface ShellDeviceOptions {
   siteUrl: string;
@@ -61,7 +58,7 @@ export function createShellDevice(options: ShellDeviceOptions): DeviceChannel {
   async function location(): Promise<{ latitude: number; longitude: number }> {
     try {
       // The plugin asks for the permission when it is not granted yet.
-      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30_000, maximumAge: 60_000 });
+      const p = await Geolocation.getCurrentPosition(LOCATION_OPTIONS);
       return { latitude: p.coords.latitude, longitude: p.coords.longitude };
     } catch (e) {
       throw new DeviceFailure(LOCATION_TEXTS.get(codeOf(e)) ?? DEVICE_TEXTS.locationFailed);

@@ -8,6 +8,9 @@ export interface DialogKinds {}
 
 export type DialogKind = keyof DialogKinds;
 
+/** How long a snack message shows unless its caller says otherwise. */
+export const SNACK_MS = 4_000;
+
 export interface Dialogs {
   show<K extends DialogKind>(kind: K, props: DialogKinds[K]['props']): Promise<DialogKinds[K]['result'] | null>;
   /** A snack message shown for `ms` milliseconds. */

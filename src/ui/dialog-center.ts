@@ -1,4 +1,4 @@
-import type { DialogKind, DialogKinds, Dialogs } from '../platform/dialogs';
+import { SNACK_MS, type DialogKind, type DialogKinds, type Dialogs } from '../platform/dialogs';
 import type { BackNavigation } from '../platform/back';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { ViewModel } from './view-model';
@@ -74,7 +74,7 @@ export class DialogCenter extends ViewModel implements Dialogs {
     return this.timedText === null ? (this.offer?.action ?? null) : null;
   }
 
-  snack(message: string, ms = 4000): void {
+  snack(message: string, ms = SNACK_MS): void {
     if (this.snackTimer !== null) this.clock.clearTimeout(this.snackTimer);
     this.timedText = message;
     this.changed();

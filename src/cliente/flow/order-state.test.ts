@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlowOrderState, LOCATION_SENT, NO_POSITION, ORDER_PERIOD_MS, SNACK_MS } from './order-state';
+import { FlowOrderState, LOCATION_SENT, NO_POSITION, ORDER_PERIOD_MS } from './order-state';
+import { SNACK_MS } from '../../platform/dialogs';
 import { CountingClock, FakeOrderService, orderRecord } from './testing';
 import { BAD_DATA } from '../main/client/failure';
 import { deferred } from '../main/testing';

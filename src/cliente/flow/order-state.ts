@@ -6,6 +6,7 @@ import { bounded, boundedName } from '../main/client/bounded';
 import { TextController } from '../../ui/text-controller';
 import type { TimerHandle } from '../../platform/clock';
 import { DeviceFailure } from '../../device/channel';
+import { SNACK_MS } from '../../platform/dialogs';
 import { imageBlob } from './media';
 import { formValue, orderPath, safeSegment } from './paths';
 import { reais } from './records';
@@ -20,7 +21,6 @@ const PHOTO_METHODS = ['camera', 'photo'] as const;
 export const NO_POSITION = 'O aparelho não informou a localização.';
 export const NO_PICTURE = 'O aparelho não entregou a foto.';
 export const LOCATION_SENT = 'Localização enviada';
-export const SNACK_MS = 4_000;
 
 /** A preference the drop-down offers, with its service value. */
 export const PREFERENCES = [

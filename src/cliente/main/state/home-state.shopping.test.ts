@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HomeState, SNACK_MS } from './home-state';
+import { HomeState } from './home-state';
+import { SNACK_MS } from '../../../platform/dialogs';
 import { BAD_DATA } from '../client/failure';
 import { FakeDialogs } from '../../../platform/dialogs';
 import { FakeService, SITE, Status, homePorts } from '../testing';

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FORM_MESSAGE, HomeState, PUSH_LIMIT_MS, SNACK_MS, TOKEN_KEY } from './home-state';
+import { FORM_MESSAGE, HomeState, TOKEN_KEY } from './home-state';
+import { SNACK_MS } from '../../../platform/dialogs';
+import { PUSH_LIMIT_MS } from '../../../device/channel';
 import { ApiFailure, BAD_DATA, CLOSED, OFFLINE, UNEXPECTED } from '../client/failure';
 import { MemoryStore } from '../../../platform/secure-store';
 import { FakeDialogs } from '../../../platform/dialogs';

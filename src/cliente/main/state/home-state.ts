@@ -11,10 +11,10 @@ import { initialAddress, orderBody, type Address } from './order-request';
 import { passwordLongEnough } from './password';
 import type { HomePorts } from '../../../platform/ports';
 import type { SecureStore } from '../../../platform/secure-store';
+import { SNACK_MS } from '../../../platform/dialogs';
+import { PUSH_LIMIT_MS } from '../../../device/channel';
 
 export const TOKEN_KEY = 'token';
-export const PUSH_LIMIT_MS = 3_000;
-export const SNACK_MS = 4_000;
 export const FORM_MESSAGE =
   'Confirme a senha (mínimo 12 caracteres), preencha o telefone e leia as condições de uso.';
 
@@ -208,7 +208,7 @@ export class HomeState extends ScreenModel {
     listOf(await this.api('/orders'), 'orders');
   }
 
-  /** Never holds up a load: failures and a silent native side are ignored after 3 seconds. */
+  /** Never holds up a load: failures are ignored, and a silent native side after the push time limit. */
   private configurePush(token: string): Promise<void> {
     const { clock, device } = this.ports;
     return new Promise<void>((resolve) => {
