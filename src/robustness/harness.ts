@@ -2,7 +2,7 @@
 // whatever a case generated, the app's ports with the project's fakes, a wait for the app to
 // come to rest, and the checks every drawn screen must pass.
 import type { Answer } from './arbitraries';
-import type { HomePorts } from '../platform/ports';
+import type { StatePorts } from '../platform/ports';
 import { UNEXPECTED } from '../cliente/main/client/failure';
 import { TEXT_MAX, bounded, boundedName } from '../cliente/main/client/bounded';
 import { MemoryStore } from '../platform/secure-store';
@@ -82,7 +82,7 @@ export class FakeNetwork {
   }
 }
 
-export interface TestPorts extends HomePorts {
+export interface TestPorts extends StatePorts {
   store: MemoryStore;
   dialogs: FakeDialogs;
   device: FakeDevice;

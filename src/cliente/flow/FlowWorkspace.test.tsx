@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { FlowWorkspace } from './FlowWorkspace';
 import { EMPTY_TEXT, TRAINING_TEXT } from './workspace-state';
 import { CountingClock, FakeOrderService, orderRecord } from './testing';
-import type { HomePorts } from '../../platform/ports';
+import type { StatePorts } from '../../platform/ports';
 import { MemoryStore } from '../../platform/secure-store';
 import { FakeDialogs } from '../../platform/dialogs';
 import { FakeLifecycle } from '../../platform/lifecycle';
@@ -17,7 +17,7 @@ function setup(service: FakeOrderService) {
   const clock = new CountingClock();
   const lifecycle = new FakeLifecycle();
   const back = new FakeBack();
-  const ports: HomePorts = {
+  const ports: StatePorts = {
     serviceUrl: 'https://api.test.invalid',
     siteUrl: 'https://www.test.invalid',
     fetch: () => Promise.reject(new Error('no network in this test')),

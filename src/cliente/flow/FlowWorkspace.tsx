@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Api } from '../main/client/api';
-import type { HomePorts } from '../../platform/ports';
+import type { StatePorts } from '../../platform/ports';
 import { useRedraw } from '../../ui/use-redraw';
 import { Amounts, Card, ListItem } from '../../ui';
 import { ChevronRightIcon } from '../../ui/icons';
@@ -15,7 +15,7 @@ import './flow.css';
  * view and is disposed when another tab (or the entry screen) replaces it. An open order
  * page is drawn here too, as a full page above the main screen.
  */
-export function FlowWorkspace({ api, ports }: { api: Api; ports: HomePorts }) {
+export function FlowWorkspace({ api, ports }: { api: Api; ports: StatePorts }) {
   const [state] = useState(() => new FlowWorkspaceState(api, ports));
   useRedraw(state);
   useEffect(() => {

@@ -1,5 +1,5 @@
 import type { Api } from '../main/client/api';
-import type { HomePorts } from '../../platform/ports';
+import type { StatePorts } from '../../platform/ports';
 import { ApiFailure, BAD_DATA, type FailureKind } from '../main/client/failure';
 import { copy, isRecord, list, member, num, text, type JsonRecord } from '../main/client/read';
 import { bounded, boundedName } from '../main/client/bounded';
@@ -14,7 +14,7 @@ import { ScreenState } from './screen-state';
 
 export const ORDER_PERIOD_MS = 6_000;
 
-export type OrderPorts = Pick<HomePorts, 'clock' | 'dialogs' | 'device' | 'ids'>;
+export type OrderPorts = Pick<StatePorts, 'clock' | 'dialogs' | 'device' | 'ids'>;
 
 export const PHOTO_OPTIONS = ['Tirar foto', 'Escolher da galeria'] as const;
 const PHOTO_METHODS = ['camera', 'photo'] as const;

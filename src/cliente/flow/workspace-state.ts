@@ -1,5 +1,5 @@
 import type { Api } from '../main/client/api';
-import type { HomePorts } from '../../platform/ports';
+import type { StatePorts } from '../../platform/ports';
 import { ApiFailure, BAD_DATA } from '../main/client/failure';
 import { copy, isRecord, list, member, num, record, records, text, textOrNull, type JsonRecord } from '../main/client/read';
 import { bounded, boundedName } from '../main/client/bounded';
@@ -11,7 +11,7 @@ import { ScreenState } from './screen-state';
 
 export const WORKSPACE_PERIOD_MS = 8_000;
 
-export type WorkspacePorts = Pick<HomePorts, 'clock' | 'lifecycle' | 'back' | 'dialogs' | 'device' | 'ids'>;
+export type WorkspacePorts = Pick<StatePorts, 'clock' | 'lifecycle' | 'back' | 'dialogs' | 'device' | 'ids'>;
 
 export const EMPTY_TEXT =
   'Nenhum pedido neste momento. Pedidos sem pagamento confirmado não são enviados ao repartidor.';

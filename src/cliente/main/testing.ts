@@ -6,7 +6,7 @@ import { FakeDialogs } from '../../platform/dialogs';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { FakeBack } from '../../platform/back';
 import { FakeDevice } from '../../device/fake';
-import type { HomePorts } from '../../platform/ports';
+import type { StatePorts } from '../../platform/ports';
 
 export const SERVICE = 'https://api.test.invalid';
 export const SITE = 'https://www.test.invalid';
@@ -139,7 +139,7 @@ export class FakeFetch {
 }
 
 /** The ports of a HomeState under test: in-memory fakes, each replaceable. */
-export function homePorts(overrides: Partial<HomePorts> = {}): HomePorts {
+export function homePorts(overrides: Partial<StatePorts> = {}): StatePorts {
   return {
     serviceUrl: SERVICE,
     siteUrl: SITE,

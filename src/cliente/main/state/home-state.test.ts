@@ -9,7 +9,8 @@ import { FakeLifecycle } from '../../../platform/lifecycle';
 import { FakeDevice } from '../../../device/fake';
 import { FakeService, SERVICE, SITE, Status, deferred, flush, homePorts, idle } from '../testing';
 import { systemClock } from '../../../platform/clock';
-import { requestAhead, type RequestAhead } from '../client/request-ahead';
+import { requestAhead } from '../client/request-ahead';
+import type { RequestAhead } from '../../../platform/ports';
 
 const CUSTOMER = { role: 'customer', name: 'Ana', email: 'ana@exemplo.com.br' };
 const CATALOG = {

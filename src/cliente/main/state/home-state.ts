@@ -9,7 +9,7 @@ import { nextCount, productId } from './basket';
 import { nameOf, photoInfoOf } from './catalog-data';
 import { initialAddress, orderBody, type Address } from './order-request';
 import { passwordLongEnough } from './password';
-import type { HomePorts } from '../../../platform/ports';
+import type { StatePorts } from '../../../platform/ports';
 import type { SecureStore } from '../../../platform/secure-store';
 import { SNACK_MS } from '../../../platform/dialogs';
 import { PUSH_LIMIT_MS } from '../../../device/channel';
@@ -73,7 +73,7 @@ export class HomeState extends ScreenModel {
 
   private unsubscribeResume: (() => void) | null = null;
 
-  constructor(readonly ports: HomePorts) {
+  constructor(readonly ports: StatePorts) {
     super();
     this.storage = ports.store;
   }
