@@ -16,27 +16,3 @@ export interface Dialogs {
   /** A snack message shown for `ms` milliseconds. */
   snack(message: string, ms?: number): void;
 }
-
-type Answer = (props: unknown) => unknown;
-
-/** A scripted Dialogs for tests: answers by kind, records what was asked. */
-export class FakeDialogs implements Dialogs {
-  readonly shown: { kind: DialogKind; props: unknown }[] = [];
-  readonly snacks: { message: string; ms: number | undefined }[] = [];
-  private readonly answers = new Map<DialogKind, Answer>();
-
-  answer<K extends DialogKind>(kind: K, answer: (props: DialogKinds[K]['props']) => DialogKinds[K]['result'] | null | Promise<DialogKinds[K]['result'] | null>): this {
-    this.answers.set(kind, answer as Answer);
-    return this;
-  }
-
-  async show<K extends DialogKind>(kind: K, props: DialogKinds[K]['props']): Promise<DialogKinds[K]['result'] | null> {
-    this.shown.push({ kind, props });
-    const answer = this.answers.get(kind);
-    return (answer ? await answer(props) : null) as DialogKinds[K]['result'] | null;
-  }
-
-  snack(message: string, ms?: number): void {
-    this.snacks.push({ message, ms });
-  }
-}

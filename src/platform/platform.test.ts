@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeBack, HistoryBack } from './back';
+import { HistoryBack } from './back';
+import { FakeBack } from './testing';
 import { DialogCenter } from '../ui/dialog-center';
 import { systemClock } from './clock';
 import { whenIdle } from './idle';

@@ -4,8 +4,8 @@ import { SNACK_MS } from '../../platform/dialogs';
 import { CountingClock, FakeOrderService, orderRecord } from './testing';
 import { BAD_DATA } from '../main/client/failure';
 import { deferred } from '../main/testing';
-import { FakeDialogs } from '../../platform/dialogs';
-import { FakeDevice } from '../../device/fake';
+import { FakeDialogs } from '../../platform/testing';
+import { FakeDevice } from '../../device/testing';
 
 const BASE = '/v3/orders/PV-1';
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';

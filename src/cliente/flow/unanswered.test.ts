@@ -3,8 +3,8 @@ import { FlowOrderState } from './order-state';
 import { CountingClock, FakeOrderService, orderRecord } from './testing';
 import type { Api } from '../main/client/api';
 import { ApiFailure, OFFLINE, TIMEOUT, type FailureKind } from '../main/client/failure';
-import { FakeDialogs } from '../../platform/dialogs';
-import { FakeDevice } from '../../device/fake';
+import { FakeDialogs, testPorts } from '../../platform/testing';
+import { FakeDevice } from '../../device/testing';
 
 const CHAT = '/v3/orders/PV-1/chat';
 
@@ -24,7 +24,7 @@ const api: Api = async (path, body) => {
 };
 
 async function opened(): Promise<FlowOrderState> {
-  const state = new FlowOrderState(api, 'PV-1', { clock: new CountingClock(), dialogs: new FakeDialogs(), device: new FakeDevice(), ids: () => crypto.randomUUID() });
+  const state = new FlowOrderState(api, 'PV-1', testPorts({ clock: new CountingClock(), dialogs: new FakeDialogs(), device: new FakeDevice(), ids: () => crypto.randomUUID() }));
   state.start();
   await vi.advanceTimersByTimeAsync(0);
   return state;

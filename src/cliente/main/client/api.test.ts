@@ -15,9 +15,9 @@ import {
 } from './failure';
 import { HomeState, TOKEN_KEY } from '../state/home-state';
 import { systemClock } from '../../../platform/clock';
-import { MemoryStore } from '../../../platform/secure-store';
+import { MemoryStore, FakeNetwork, SERVICE, testPorts, type Sent } from '../../../platform/testing';
 import { DeviceFailure } from '../../../device/channel';
-import { FakeFetch, SERVICE, flush, homePorts, idle, type Sent } from '../testing';
+import { flush, idle } from '../testing';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
@@ -47,11 +47,11 @@ async function expectFailure(promise: Promise<unknown>, message: string, kind: F
   expect((failure as ApiFailure).kind).toBe(kind);
 }
 
-let net: FakeFetch;
+let net: FakeNetwork;
 let live: HomeState[];
 
 beforeEach(() => {
-  net = new FakeFetch();
+  net = new FakeNetwork();
   live = [];
 });
 
@@ -65,12 +65,12 @@ afterEach(() => {
 async function session(token: string | null) {
   net.answer('GET', '/api/v2/settings', json(200, {}));
   const store = new MemoryStore();
-  const state = new HomeState(homePorts({ fetch: net.fetch, store }));
+  const state = new HomeState(testPorts({ fetch: net.fetch, store }));
   live.push(state);
   const started = idle(state);
   state.start();
   await started;
-  net.sent.length = 0;
+  net.requests.length = 0;
   if (token !== null) {
     state.token = token;
     store.entries.set(TOKEN_KEY, token);
@@ -89,7 +89,7 @@ describe('request', () => {
     const { api } = await session(null);
     net.answer('GET', sentTo, json(200, {}));
     await api(path);
-    expect(net.sent.map((s) => s.url)).toEqual([SERVICE + sentTo]);
+    expect(net.requests.map((s) => s.url)).toEqual([SERVICE + sentTo]);
   });
 
   it.each([
@@ -101,7 +101,7 @@ describe('request', () => {
     const { api } = await session(token);
     net.answer(method, '/api/v2/auth/x', json(200, {}));
     await api('/auth/x', body);
-    const [sent] = net.sent as [Sent];
+    const [sent] = net.requests as [Sent];
     expect(sent.method).toBe(method);
     expect(sent.body).toBe(text);
     expect(sent.headers.get('Accept')).toBe('application/json');
@@ -210,7 +210,7 @@ describe('a rejected session', () => {
     net.answer('GET', '/api/v2/settings', json(200, {}));
     await failureOf(api('/me'));
     await api('/settings');
-    expect(net.sent.map((s) => s.headers.get('Authorization'))).toEqual(['Bearer tok-A', null]);
+    expect(net.requests.map((s) => s.headers.get('Authorization'))).toEqual(['Bearer tok-A', null]);
     expect(state.token).toBeNull();
   });
 
@@ -238,7 +238,7 @@ describe('a rejected session', () => {
     store.entries.set(TOKEN_KEY, now);
     answer(json(401, { message: 'Sessão expirada.' }));
     await expectFailure(pending, 'Sessão expirada.', 'refused');
-    expect(net.sent[0]?.headers.get('Authorization')).toBe(carried === null ? null : 'Bearer ' + carried);
+    expect(net.requests[0]?.headers.get('Authorization')).toBe(carried === null ? null : 'Bearer ' + carried);
     expect(state.token).toBe(left);
     expect(store.entries.get(TOKEN_KEY)).toBe(left ?? undefined);
   });
@@ -278,7 +278,7 @@ describe('the time limit', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await expectFailure(pending, TIMEOUT, 'timeout');
-    expect(net.sent[0]?.signal.aborted).toBe(true);
+    expect(net.requests[0]?.signal.aborted).toBe(true);
   });
 
   it('returns an answer that completes just in time and leaves no timer behind', async () => {
@@ -307,9 +307,9 @@ describe('closing the client', () => {
     client.close();
     await expectFailure(catalog, CLOSED, 'closed');
     await expectFailure(orders, CLOSED, 'closed');
-    expect(net.sent.every((s) => s.signal.aborted)).toBe(true);
+    expect(net.requests.every((s) => s.signal.aborted)).toBe(true);
     await expectFailure(client.request('/me'), CLOSED, 'closed');
-    expect(net.sent).toHaveLength(2);
+    expect(net.requests).toHaveLength(2);
   });
 });
 
