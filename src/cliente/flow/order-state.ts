@@ -29,6 +29,12 @@ export const PREFERENCES = [
   { value: 'preferred', label: 'Substituição preferida' },
 ] as const;
 
+/** What the shopper-courier does when a question about an item goes unanswered: waits. */
+export const NO_ANSWER_POLICY = 'wait';
+
+/** The delivery modes the switch chooses between: the delivery code, or a photo at the door. */
+export const DELIVERY_MODES = { code: 'otp', photo: 'photo' } as const;
+
 const NO_ANSWER: ReadonlySet<FailureKind> = new Set(['offline', 'timeout', 'closed']);
 
 /** A failure after which the service may still have carried the request out. */
@@ -217,14 +223,14 @@ export class FlowOrderState extends ScreenState {
       await this.preferred(item);
     } else if (value === 'ask' || value === 'refund') {
       await this.act('preferences', {
-        items: [{ id: member(item, 'id') ?? null, preference: value, no_response_policy: 'wait' }],
+        items: [{ id: member(item, 'id') ?? null, preference: value, no_response_policy: NO_ANSWER_POLICY }],
       });
     }
   }
 
   /** The switch "Autorizar entrega por foto". */
   deliveryMode(photo: boolean): Promise<boolean> {
-    return this.act('preferences', { delivery_mode: photo ? 'photo' : 'otp' });
+    return this.act('preferences', { delivery_mode: photo ? DELIVERY_MODES.photo : DELIVERY_MODES.code });
   }
 
   /** "Instruções para a entrega": the text dialog prefilled with the current instructions. */
@@ -311,7 +317,7 @@ export class FlowOrderState extends ScreenState {
             id: member(item, 'id') ?? null,
             preference: 'preferred',
             product_id: member(product, 'id') ?? null,
-            no_response_policy: 'wait',
+            no_response_policy: NO_ANSWER_POLICY,
           },
         ],
       });
