@@ -16,6 +16,15 @@ import { MIN_PASSWORD as SERVICE_MIN_PASSWORD } from '../service/auth';
 import { orderClient, placeOrder, startTestService, type TestService } from '../service/testing';
 import { DELIVERY_MODES, NO_ANSWER_POLICY, PREFERENCES } from '../src/cliente/flow/order-state';
 
+// One demo service for the tests that ask it, with a fresh database.
+let t: TestService;
+beforeAll(async () => {
+  t = await startTestService();
+});
+afterAll(async () => {
+  await t.server.close();
+});
+
 describe('the estimate', () => {
   it('has the same defaults on both sides', () => {
     expect({
@@ -88,14 +97,6 @@ describe('the order page', () => {
 });
 
 describe('the order page preferences', () => {
-  let t: TestService;
-  beforeAll(async () => {
-    t = await startTestService();
-  });
-  afterAll(async () => {
-    await t.server.close();
-  });
-
   it('are the ones the service takes: each item preference with the rule the app sends, and each delivery mode', async () => {
     const token = await t.signIn();
     const order = await placeOrder(t, token, 1);
@@ -126,14 +127,6 @@ describe('the order page preferences', () => {
 });
 
 describe('the password at registration', () => {
-  let t: TestService;
-  beforeAll(async () => {
-    t = await startTestService();
-  });
-  afterAll(async () => {
-    await t.server.close();
-  });
-
   it('has the same minimum length, counted the same way', async () => {
     expect(MIN_PASSWORD).toBe(SERVICE_MIN_PASSWORD);
     const passwords = [
