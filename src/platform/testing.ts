@@ -5,7 +5,7 @@ import type { DialogKind, DialogKinds, Dialogs } from './dialogs';
 import type { Lifecycle } from './lifecycle';
 import type { SecureStore } from './secure-store';
 import type { StatePorts } from './ports';
-import { systemClock } from './clock';
+import { systemClock, type Clock, type TimerHandle } from './clock';
 import { FakeDevice } from '../device/testing';
 import { expect } from 'vitest';
 
@@ -90,6 +90,40 @@ export class FakeLifecycle implements Lifecycle {
 
   get count(): number {
     return this.listeners.size;
+  }
+}
+
+/** systemClock (fake timers apply) that knows how many of its timers are still live. */
+export class CountingClock implements Clock {
+  private readonly live = new Set<TimerHandle>();
+
+  get active(): number {
+    return this.live.size;
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const handle: TimerHandle = systemClock.setTimeout(() => {
+      this.live.delete(handle);
+      fn();
+    }, ms);
+    this.live.add(handle);
+    return handle;
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this.live.delete(handle);
+    systemClock.clearTimeout(handle);
+  }
+
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    const handle = systemClock.setInterval(fn, ms);
+    this.live.add(handle);
+    return handle;
+  }
+
+  clearInterval(handle: TimerHandle): void {
+    this.live.delete(handle);
+    systemClock.clearInterval(handle);
   }
 }
 

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { FlowOrder } from './FlowOrder';
 import { FlowOrderState } from './order-state';
-import { CountingClock, FakeOrderService, orderRecord } from './testing';
+import { FakeOrderService, orderRecord } from './testing';
+import { CountingClock, FakeDialogs, testPorts } from '../../platform/testing';
 import type { JsonRecord } from '../main/client/read';
-import { FakeDialogs, testPorts } from '../../platform/testing';
 import { FakeDevice } from '../../device/testing';
 
 const BASE = '/v3/orders/PV-1';

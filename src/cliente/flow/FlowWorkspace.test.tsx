@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { FlowWorkspace } from './FlowWorkspace';
 import { EMPTY_TEXT, TRAINING_TEXT } from './workspace-state';
-import { CountingClock, FakeOrderService, orderRecord } from './testing';
-import { FakeLifecycle, FakeBack, testPorts } from '../../platform/testing';
+import { FakeOrderService, orderRecord } from './testing';
+import { CountingClock, FakeLifecycle, FakeBack, testPorts } from '../../platform/testing';
 
 afterEach(cleanup);
 

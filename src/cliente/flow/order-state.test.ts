@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlowOrderState, LOCATION_SENT, NO_POSITION, ORDER_PERIOD_MS } from './order-state';
 import { SNACK_MS } from '../../platform/dialogs';
-import { CountingClock, FakeOrderService, orderRecord } from './testing';
+import { FakeOrderService, orderRecord } from './testing';
+import { CountingClock, FakeDialogs } from '../../platform/testing';
 import { BAD_DATA } from '../main/client/failure';
 import { deferred } from '../main/testing';
-import { FakeDialogs } from '../../platform/testing';
 import { FakeDevice } from '../../device/testing';
 
 const BASE = '/v3/orders/PV-1';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlowOrderState } from './order-state';
-import { CountingClock, FakeOrderService, orderRecord } from './testing';
+import { FakeOrderService, orderRecord } from './testing';
+import { CountingClock, FakeDialogs, testPorts } from '../../platform/testing';
 import type { Api } from '../main/client/api';
 import { ApiFailure, OFFLINE, TIMEOUT, type FailureKind } from '../main/client/failure';
-import { FakeDialogs, testPorts } from '../../platform/testing';
 import { FakeDevice } from '../../device/testing';
 
 const CHAT = '/v3/orders/PV-1/chat';

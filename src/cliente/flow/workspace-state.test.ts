@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlowWorkspaceState, WORKSPACE_PERIOD_MS, order } from './workspace-state';
 import { ORDER_PERIOD_MS } from './order-state';
-import { CountingClock, FakeOrderService, orderRecord } from './testing';
+import { FakeOrderService, orderRecord } from './testing';
+import { CountingClock, FakeLifecycle, FakeBack, testPorts } from '../../platform/testing';
 import { UNREADABLE, BAD_DATA } from '../main/client/failure';
-import { FakeLifecycle, FakeBack, testPorts } from '../../platform/testing';
 
 let service: FakeOrderService;
 let clock: CountingClock;
