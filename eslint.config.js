@@ -1,24 +1,62 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
-const NOTHING_FROM_APP = {
-  regex: '(^|/)cliente(/|$)',
-  message: 'The kit, the ports, the device channel and the service worker serve the app; they import nothing from it.',
-};
-const STATE_PATTERNS = [
-  { regex: '^preact(/|$)', message: 'A state class is free of the view library; its view subscribes to it.' },
+// Imports by folder. The floors of the app, from the top: the shell, the feature views, the
+// state, the service client; below them the kit, the ports and the device channel, which
+// import nothing of the app. `cliente/flow` stands beside the views and takes from the main
+// screen only its service client. Each zone names what a folder may not import.
+const MAIN = './src/cliente/main';
+const VIEWS = ['entry', 'catalog', 'checkout', 'account'];
+const ZONES = [
   {
-    // Views are the PascalCase modules, the shell's and the icon modules; of ui/ only the text controller is plain state.
-    regex: '(/[A-Z][^/]*|/shell/.*|-icons|(^|/)ui(/(?!text-controller$)[^/]*)?)$',
-    caseSensitive: true,
-    message: 'A state class imports no view.',
+    target: ['./src/ui', './src/platform', './src/device', './src/worker'],
+    from: './src/cliente',
+    message: 'The kit, the ports, the device channel and the service worker serve the app; they import nothing from it.',
+  },
+  {
+    target: `${MAIN}/client`,
+    from: './src/cliente',
+    except: ['./main/client'],
+    message: 'The service client is the lowest floor of the app: it imports nothing else of it.',
+  },
+  {
+    target: `${MAIN}/state`,
+    from: './src/cliente',
+    except: ['./main/client', './main/state'],
+    message: 'The state imports only the service client, the ports and the kit\'s plain state; its views subscribe to it.',
+  },
+  {
+    target: `${MAIN}/state`,
+    from: './src/ui',
+    except: ['./text-controller.ts', './view-model.ts'],
+    message: 'The state imports no view; of the kit only the text controller and the view-model base are plain state.',
+  },
+  ...VIEWS.map((view) => ({
+    target: `${MAIN}/${view}`,
+    from: './src/cliente',
+    except: ['./main/client', './main/state', `./main/${view}`],
+    message: 'A feature view takes the state and the service client, never another feature, the order screens or the shell.',
+  })),
+  {
+    target: './src/cliente/flow',
+    from: MAIN,
+    except: ['./client'],
+    message: 'The order screens take from the main screen only its service client.',
+  },
+  {
+    // A test double is for tests; the modules the app is built from never reach one.
+    target: './src',
+    from: ['./**/testing.ts', './**/*.fake.ts', './test/**'],
+    message: 'Only tests import a test double.',
   },
 ];
-const MAIN_CLIENT_ONLY = {
-  regex: '(^|/)main/(?!client/(api|failure|read|bounded)$)',
-  message: 'The order screens use only the service client, its failure type and the readers (with their bound on shown texts) of the main screen.',
-};
+const NO_VIEW_LIBRARY = { regex: '^preact(/|$)', message: 'A state class is free of the view library; its view subscribes to it.' };
+const FLOW_STATE_PATTERNS = [
+  NO_VIEW_LIBRARY,
+  { regex: '(/[A-Z][^/]*|-icons|(^|/)ui(/(?!(text-controller|view-model)$)[^/]*)?)$', caseSensitive: true, message: 'A state class imports no view.' },
+];
 
 const NO_HTML = [
   { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Service text is never rendered as HTML.' },
@@ -54,37 +92,31 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
-  // Import direction: views → state → ports. A later block for the same file replaces a
-  // rule, so the order state classes, under two of them, get both lists, and every block
-  // that restricts syntax repeats the rules on HTML.
+  // Import direction by folder; tests may hold the floors against each other, and a test
+  // double may be built from other doubles.
   {
-    files: ['src/ui/**', 'src/platform/**', 'src/device/**', 'src/worker/**'],
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing.ts', 'src/**/*.fake.ts'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })] },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: ZONES }] },
+  },
+  // The view library by name, which no folder rule sees; a later block for the same file
+  // replaces a rule, so each repeats the rules on HTML.
+  {
+    files: ['src/cliente/main/state/**'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [NOTHING_FROM_APP] }],
-      'no-restricted-syntax': ['error', ...NO_HTML, lazily(NOTHING_FROM_APP)],
+      'no-restricted-imports': ['error', { patterns: [NO_VIEW_LIBRARY] }],
+      'no-restricted-syntax': ['error', ...NO_HTML, lazily(NO_VIEW_LIBRARY)],
     },
   },
   {
-    files: ['src/**/*-state.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: STATE_PATTERNS }],
-      'no-restricted-syntax': ['error', ...NO_HTML, ...STATE_PATTERNS.map(lazily)],
-    },
-  },
-  {
-    // Tests may hold both sides against each other.
-    files: ['src/cliente/flow/**'],
-    ignores: ['src/cliente/flow/**/*.test.{ts,tsx}', 'src/cliente/flow/*-state.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [MAIN_CLIENT_ONLY] }],
-      'no-restricted-syntax': ['error', ...NO_HTML, lazily(MAIN_CLIENT_ONLY)],
-    },
-  },
-  {
+    // The order screens are one folder: their state classes are told apart by name.
     files: ['src/cliente/flow/*-state.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...STATE_PATTERNS, MAIN_CLIENT_ONLY] }],
-      'no-restricted-syntax': ['error', ...NO_HTML, ...STATE_PATTERNS.map(lazily), lazily(MAIN_CLIENT_ONLY)],
+      'no-restricted-imports': ['error', { patterns: FLOW_STATE_PATTERNS }],
+      'no-restricted-syntax': ['error', ...NO_HTML, ...FLOW_STATE_PATTERNS.map(lazily)],
     },
   },
   {

@@ -65,6 +65,18 @@ function eagerCompileHint(): Plugin {
   };
 }
 
+/**
+ * The lazily loaded screens, one chunk each, with the dialogs they open: a dialog then opens
+ * offline as soon as its screen has, and the dialog table imports each from where it lives.
+ * A group takes along what its modules import; the first one keeps what the start needs in
+ * the start's own chunk, so a screen takes only what nothing at the start uses (its packages).
+ */
+const SCREEN_CHUNKS = [
+  { name: 'index', tags: ['$initial' as const], priority: 1 },
+  { name: 'Catalog', test: /[\\/]src[\\/]cliente[\\/]main[\\/](catalog|checkout)[\\/]/ },
+  { name: 'FlowWorkspace', test: /[\\/]src[\\/]cliente[\\/]flow[\\/]/ },
+];
+
 export default defineConfig(({ command }) => {
   // Stops the build with a message naming the setting when an address is not acceptable.
   const settings = readSettings(process.env);
@@ -80,7 +92,11 @@ export default defineConfig(({ command }) => {
       // The worker is written by scripts/build.ts; the development server and the shell's build have none.
       __PRAVELO_WORKER__: JSON.stringify(command === 'build' && process.env['PRAVELO_SHELL'] !== 'on'),
     },
-    build: { target: 'es2022', modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+      rolldownOptions: { output: { codeSplitting: { groups: SCREEN_CHUNKS } } },
+    },
     server: { port: 5173 },
   };
 });

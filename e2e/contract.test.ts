@@ -13,7 +13,17 @@ import { ADDRESS_FIELDS as SERVICE_ADDRESS_FIELDS, MAX_COUNT } from '../service/
 import { EARLY_STAGES as SERVICE_EARLY_STAGES } from '../service/courier';
 import { imageType as serviceImageType } from '../service/media';
 import { MIN_PASSWORD as SERVICE_MIN_PASSWORD } from '../service/auth';
-import { startTestService, type TestService } from '../service/testing';
+import { orderClient, placeOrder, startTestService, type TestService } from '../service/testing';
+import { DELIVERY_MODES, NO_ANSWER_POLICY, PREFERENCES } from '../src/cliente/flow/order-state';
+
+// One demo service for the tests that ask it, with a fresh database.
+let t: TestService;
+beforeAll(async () => {
+  t = await startTestService();
+});
+afterAll(async () => {
+  await t.server.close();
+});
 
 describe('the estimate', () => {
   it('has the same defaults on both sides', () => {
@@ -86,15 +96,37 @@ describe('the order page', () => {
   });
 });
 
-describe('the password at registration', () => {
-  let t: TestService;
-  beforeAll(async () => {
-    t = await startTestService();
+describe('the order page preferences', () => {
+  it('are the ones the service takes: each item preference with the rule the app sends, and each delivery mode', async () => {
+    const token = await t.signIn();
+    const order = await placeOrder(t, token, 1);
+    const client = orderClient(t, token, order['reference'] as string);
+    const itemOf = async () => ((await client.record())['items'] as Record<string, unknown>[])[0]!;
+    const item = await itemOf();
+    const branchId = ((await client.record())['branch'] as Record<string, unknown>)['id'];
+    // A preferred product is another one of the same market.
+    const catalog = await t.call('/api/v2/catalog', { token });
+    const other = (catalog.json['products'] as Record<string, unknown>[]).find(
+      (p) => p['branch_id'] === branchId && p['id'] !== item['product_id'] && p['stock'] === undefined,
+    );
+    expect(other).toBeDefined();
+    for (const { value } of PREFERENCES) {
+      const entry = { id: item['id'], preference: value, no_response_policy: NO_ANSWER_POLICY, ...(value === 'preferred' ? { product_id: other?.['id'] } : {}) };
+      const a = await client.act('preferences', { items: [entry] });
+      expect(a.status, `${value}: ${JSON.stringify(a.json)}`).toBe(200);
+      expect(await itemOf()).toMatchObject({ preference: value, no_response_policy: NO_ANSWER_POLICY });
+    }
+    for (const mode of Object.values(DELIVERY_MODES)) {
+      const a = await client.act('preferences', { delivery_mode: mode });
+      expect(a.status, `${mode}: ${JSON.stringify(a.json)}`).toBe(200);
+      expect((await client.record())['delivery_mode']).toBe(mode);
+    }
+    // And it tells: a value the app does not send is refused.
+    expect((await client.act('preferences', { delivery_mode: 'drone' })).status).toBe(422);
   });
-  afterAll(async () => {
-    await t.server.close();
-  });
+});
 
+describe('the password at registration', () => {
   it('has the same minimum length, counted the same way', async () => {
     expect(MIN_PASSWORD).toBe(SERVICE_MIN_PASSWORD);
     const passwords = [

@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, TOO_LARGE, parseJsonObject } from './http';
 import type { Body } from './input';
 
-/** No body the app sends nests deeper than three levels. */
+/** No body the app sends nests more than a few levels deep; this bound leaves room and still stops a hostile nesting. */
 export const MAX_DEPTH = 16;
 export const TOO_DEEP = 'O corpo da requisição tem níveis demais.';
 export const NOT_JSON = 'Envie o corpo como JSON (Content-Type: application/json).';

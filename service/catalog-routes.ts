@@ -2,15 +2,14 @@
 import { catalogBody, findProduct, publicSettings } from './catalog';
 import type { Context, Handler } from './context';
 import { HttpError, Prepared } from './http';
-import { requireSession } from './sessions';
 
 export const settings: Handler = (ctx) => ({ status: 200, body: publicSettings(ctx) });
 
 // The catalog does not change while the service runs, so it is serialised once per service.
 const prepared = new WeakMap<Context, Prepared>();
 
-export const catalog: Handler = (ctx, r) => {
-  requireSession(ctx.db, r.req, ctx.now());
+// Behind a session, as every route that is not open (app.ts).
+export const catalog: Handler = (ctx) => {
   let answer = prepared.get(ctx);
   if (!answer) {
     answer = new Prepared(Buffer.from(JSON.stringify(catalogBody(ctx)), 'utf8'));

@@ -19,8 +19,11 @@ const COURIERS: [name: string, title: string][] = [
   ['Larissa', 'repartidora'],
 ];
 
-function reais(cents: number): string {
-  return 'R$ ' + (cents / 100).toFixed(2).replace('.', ',');
+/** Whole cents as the app writes them ("R$ 12,90"), from their digits: no binary fraction in between. */
+export function reais(cents: number): string {
+  const whole = Math.abs(Math.trunc(cents));
+  const sign = cents <= -1 ? '-' : '';
+  return `R$ ${sign}${Math.floor(whole / 100)},${String(whole % 100).padStart(2, '0')}`;
 }
 
 function courierOf(order: OrderRow): Writer {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { orderClient, placeOrder, startTestService, type TestService } from './testing';
+import { reais } from './courier';
 
 type Rec = Record<string, unknown>;
 
@@ -218,5 +219,17 @@ describe('courier simulator', () => {
       stage = (await client.record())['stage'] as string;
     }
     expect(stage).not.toBe('awaiting_payment');
+  });
+});
+
+describe('the courier\'s amounts', () => {
+  it.each([
+    [1290, 'R$ 12,90'],
+    [5, 'R$ 0,05'],
+    [0, 'R$ 0,00'],
+    [-250, 'R$ -2,50'],
+    [123456789012345, 'R$ 1234567890123,45'],
+  ])('writes %s cents as %s', (cents, shown) => {
+    expect(reais(cents)).toBe(shown);
   });
 });

@@ -11,7 +11,7 @@ import { DIALOG_VIEWS } from './cliente/main/shell/dialog-table';
 import { HomeState, TOKEN_KEY } from './cliente/main/state/home-state';
 import { HAS_WORKER, SERVICE_URL, SHELL_BUILD, SHELL_PUSH, SITE_URL } from './config';
 import { HistoryBack } from './platform/back';
-import { DialogCenter } from './platform/dialog-center';
+import { DialogCenter } from './ui/dialog-center';
 import { systemClock } from './platform/clock';
 import { randomIds } from './platform/ids';
 import { browserLifecycle, type Lifecycle } from './platform/lifecycle';

@@ -1,7 +1,7 @@
 import { renderToString } from 'preact-render-to-string';
 import { Home } from './cliente/main/shell/Home';
 import { HomeState } from './cliente/main/state/home-state';
-import type { HomePorts } from './platform/ports';
+import type { StatePorts } from './platform/ports';
 
 /**
  * The start screen as it looks before the first answer: busy, signed out, the entry screen
@@ -9,6 +9,6 @@ import type { HomePorts } from './platform/ports';
  */
 export function renderStart(): string {
   // Nothing is started, so no port is ever used.
-  const state = new HomeState({} as HomePorts);
+  const state = new HomeState({} as StatePorts);
   return renderToString(<Home state={state} />);
 }

@@ -1,5 +1,5 @@
 import type { DeviceChannel } from './channel';
-import { DeviceFailure } from './channel';
+import { DeviceFailure, LOCATION_OPTIONS } from './channel';
 import { dispatch, Notices } from './dispatch';
 import { scaledJpegBase64 } from './picture';
 import { publicPage } from './public-page';
@@ -41,7 +41,7 @@ export function createBrowserHost(options: BrowserHostOptions): DeviceChannel {
               e.code === e.PERMISSION_DENIED ? DEVICE_TEXTS.locationRefused : DEVICE_TEXTS.locationFailed,
             ),
           ),
-        { enableHighAccuracy: true, timeout: 30_000, maximumAge: 60_000 },
+        LOCATION_OPTIONS,
       );
     });
   }

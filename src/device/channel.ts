@@ -1,5 +1,7 @@
 // The app's side of the named channel "pravelo/device" to the host's native side.
-export const CHANNEL = 'pravelo/device';
+
+/** How a position is asked for, in the browser and in the shell: a fresh one of up to a minute old, in 30 seconds. */
+export const LOCATION_OPTIONS = { enableHighAccuracy: true, timeout: 30_000, maximumAge: 60_000 } as const;
 
 /** Whether this device shows the orders' notifications: on, off (may be turned on), blocked by the customer, or impossible here. */
 export type PushState = 'on' | 'off' | 'blocked' | 'unsupported';

@@ -6,7 +6,8 @@ import { Geolocation } from '@capacitor/geolocation';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { DeviceFailure, type DeviceMethod } from './channel';
 import { loadPicture, scaledJpegBase64 } from './picture';
-import { createShellDevice, PUSH_LIMIT_MS } from './shell';
+import { createShellDevice } from './shell';
+import { PUSH_LIMIT_MS } from './channel';
 
 vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn() } }));
 vi.mock('@capacitor/camera', async (original) => ({

@@ -2,7 +2,7 @@ import { Browser } from '@capacitor/browser';
 import { Camera, CameraErrorCode, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { Geolocation } from '@capacitor/geolocation';
 import type { DeviceChannel } from './channel';
-import { DeviceFailure } from './channel';
+import { DeviceFailure, LOCATION_OPTIONS } from './channel';
 import { dispatch, Notices } from './dispatch';
 import { loadPicture, MAX_PICTURE_SIDE, scaledJpegBase64 } from './picture';
 import { publicPage } from './public-page';
@@ -67,7 +67,7 @@ export function createShellDevice(options: ShellDeviceOptions): DeviceChannel {
   async function location(): Promise<{ latitude: number; longitude: number }> {
     try {
       // The plugin asks for the permission when it is not granted yet.
-      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30_000, maximumAge: 60_000 });
+      const p = await Geolocation.getCurrentPosition(LOCATION_OPTIONS);
       return { latitude: p.coords.latitude, longitude: p.coords.longitude };
     } catch (e) {
       throw new DeviceFailure(LOCATION_TEXTS.get(codeOf(e)) ?? DEVICE_TEXTS.locationFailed);

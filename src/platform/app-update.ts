@@ -41,7 +41,7 @@ export interface UpdatePorts {
 }
 
 import { WORKER_FILE } from '../worker/precache';
-import type { DialogCenter } from './dialog-center';
+import type { DialogCenter } from '../ui/dialog-center';
 
 /** The worker's address for a module of the build's assets folder (`import.meta.url`): the build's root. */
 export function workerAddress(moduleUrl: string): URL {

@@ -52,24 +52,3 @@ export class HistoryBack implements BackNavigation {
     top?.onBack();
   }
 }
-
-/** For tests and for code that runs without a window. */
-export class FakeBack implements BackNavigation {
-  readonly stack: (() => void)[] = [];
-
-  get depth(): number {
-    return this.stack.length;
-  }
-
-  push(onBack: () => void): () => void {
-    this.stack.push(onBack);
-    return () => {
-      const at = this.stack.indexOf(onBack);
-      if (at >= 0) this.stack.splice(at, 1);
-    };
-  }
-
-  back(): void {
-    this.stack.pop()?.();
-  }
-}

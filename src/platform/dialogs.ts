@@ -13,6 +13,8 @@ export interface SnackAction {
   label: string;
   run(): void;
 }
+/** How long a snack message shows unless its caller says otherwise. */
+export const SNACK_MS = 4_000;
 
 export interface Dialogs {
   show<K extends DialogKind>(kind: K, props: DialogKinds[K]['props']): Promise<DialogKinds[K]['result'] | null>;
@@ -20,38 +22,4 @@ export interface Dialogs {
   snack(message: string, ms?: number, action?: SnackAction): void;
   /** Whether a dialog is open now. */
   showing(): boolean;
-}
-
-type Answer = (props: unknown) => unknown;
-
-/** A scripted Dialogs for tests: answers by kind, records what was asked. */
-export class FakeDialogs implements Dialogs {
-  readonly shown: { kind: DialogKind; props: unknown }[] = [];
-  readonly snacks: { message: string; ms: number | undefined; action?: SnackAction }[] = [];
-  private readonly answers = new Map<DialogKind, Answer>();
-  private open = 0;
-
-  answer<K extends DialogKind>(kind: K, answer: (props: DialogKinds[K]['props']) => DialogKinds[K]['result'] | null | Promise<DialogKinds[K]['result'] | null>): this {
-    this.answers.set(kind, answer as Answer);
-    return this;
-  }
-
-  async show<K extends DialogKind>(kind: K, props: DialogKinds[K]['props']): Promise<DialogKinds[K]['result'] | null> {
-    this.shown.push({ kind, props });
-    const answer = this.answers.get(kind);
-    this.open++;
-    try {
-      return (answer ? await answer(props) : null) as DialogKinds[K]['result'] | null;
-    } finally {
-      this.open--;
-    }
-  }
-
-  snack(message: string, ms?: number, action?: SnackAction): void {
-    this.snacks.push(action ? { message, ms, action } : { message, ms });
-  }
-
-  showing(): boolean {
-    return this.open > 0;
-  }
 }

@@ -15,21 +15,3 @@ export function browserLifecycle(doc: Document = document): Lifecycle {
     },
   };
 }
-
-/** For tests: `resume()` plays the notice. */
-export class FakeLifecycle implements Lifecycle {
-  private readonly listeners = new Set<() => void>();
-
-  onResume(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  resume(): void {
-    for (const l of [...this.listeners]) l();
-  }
-
-  get count(): number {
-    return this.listeners.size;
-  }
-}

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeBack, HistoryBack } from './back';
-import { DialogCenter } from './dialog-center';
+import { HistoryBack } from './back';
+import { FakeBack } from './testing';
+import { DialogCenter } from '../ui/dialog-center';
 import { systemClock } from './clock';
 import { whenIdle } from './idle';
 

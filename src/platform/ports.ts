@@ -5,7 +5,7 @@ import type { Clock } from './clock';
 import type { Lifecycle } from './lifecycle';
 import type { BackNavigation } from './back';
 
-/** One request sent before the app's state exists, whose answer its first asker takes. */
+/** One request sent before the app's state exists, whose answer its first asker takes (built by the service client's `requestAhead`). */
 export interface RequestAhead {
   /** The answer of `path` when that is the request sent ahead and nobody took it yet; null otherwise. */
   take(path: string): Promise<unknown> | null;
@@ -13,8 +13,8 @@ export interface RequestAhead {
   close(): void;
 }
 
-/** Everything the state classes reach outside themselves. */
-export interface HomePorts {
+/** Everything the state classes reach outside themselves: HomeState gets the whole bag, the order screens the parts they use. */
+export interface StatePorts {
   serviceUrl: string;
   siteUrl: string;
   fetch: typeof fetch;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore, type SecureStore } from './secure-store';
+import type { SecureStore } from './secure-store';
+import { MemoryStore } from './testing';
 import { readAhead } from './read-ahead';
 
 /** A MemoryStore that counts reads and can fail them. */

@@ -4,19 +4,3 @@ export interface SecureStore {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
-
-export class MemoryStore implements SecureStore {
-  readonly entries = new Map<string, string>();
-
-  async read(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
-  }
-
-  async write(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-
-  async delete(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-}

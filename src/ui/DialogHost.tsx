@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import type { DialogCenter } from '../platform/dialog-center';
+import type { DialogCenter } from './dialog-center';
 import type { DialogKind, DialogKinds } from '../platform/dialogs';
 import { useRedraw } from './use-redraw';
 import { IdScope } from './ids';

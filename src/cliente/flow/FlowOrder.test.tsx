@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { FlowOrder } from './FlowOrder';
 import { FlowOrderState } from './order-state';
-import { CountingClock, FakeOrderService, orderRecord } from './testing';
+import { FakeOrderService, orderRecord } from './testing';
+import { CountingClock, FakeDialogs, testPorts } from '../../platform/testing';
 import type { JsonRecord } from '../main/client/read';
-import { FakeDialogs } from '../../platform/dialogs';
-import { FakeDevice } from '../../device/fake';
+import { FakeDevice } from '../../device/testing';
 
 const BASE = '/v3/orders/PV-1';
 let states: FlowOrderState[] = [];
@@ -20,7 +20,7 @@ afterEach(() => {
 async function show(members: JsonRecord, service = new FakeOrderService()) {
   service.add(orderRecord('PV-1', members));
   const dialogs = new FakeDialogs();
-  const state = new FlowOrderState(service.api, 'PV-1', { clock: new CountingClock(), dialogs, device: new FakeDevice(), ids: () => crypto.randomUUID() });
+  const state = new FlowOrderState(service.api, 'PV-1', testPorts({ clock: new CountingClock(), dialogs, device: new FakeDevice(), ids: () => crypto.randomUUID() }));
   states.push(state);
   state.start();
   let backs = 0;
@@ -226,7 +226,7 @@ describe('order page', () => {
     const service = new FakeOrderService();
     service.add(orderRecord('PV-1'));
     const device = new FakeDevice().on('location', () => ({ latitude: -27.6, longitude: -48.5 }));
-    const state = new FlowOrderState(service.api, 'PV-1', { clock: new CountingClock(), dialogs: new FakeDialogs(), device, ids: () => crypto.randomUUID() });
+    const state = new FlowOrderState(service.api, 'PV-1', testPorts({ clock: new CountingClock(), dialogs: new FakeDialogs(), device, ids: () => crypto.randomUUID() }));
     states.push(state);
     state.start();
     render(<FlowOrder state={state} onBack={() => undefined} />);
@@ -239,7 +239,7 @@ describe('order page', () => {
   it('shows the loading text, then the first failure whole, with the back control', async () => {
     const service = new FakeOrderService().hold(BASE);
     service.add(orderRecord('PV-1'));
-    const state = new FlowOrderState(service.api, 'PV-1', { clock: new CountingClock(), dialogs: new FakeDialogs(), device: new FakeDevice(), ids: () => 'k' });
+    const state = new FlowOrderState(service.api, 'PV-1', testPorts({ clock: new CountingClock(), dialogs: new FakeDialogs(), device: new FakeDevice(), ids: () => 'k' }));
     states.push(state);
     state.start();
     let backs = 0;

@@ -7,7 +7,7 @@ import { Amounts, AppBar, Button, Card, IconButton, Img, ProgressBar, Select, Sn
 import { ArrowBackIcon, ImageIcon } from '../../ui/icons';
 import { PREFERENCES, type FlowOrderState } from './order-state';
 import { asSent, difference, isEarly, kilometres, present, quantity, reais, stage } from './records';
-import { photoAddress } from './media';
+import { photoAddress } from '../main/client/photo';
 
 /** A name member as the page shows it. */
 function shownName(value: unknown, key: string): string {

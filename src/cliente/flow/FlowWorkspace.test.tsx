@@ -3,13 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { FlowWorkspace } from './FlowWorkspace';
 import { EMPTY_TEXT, TRAINING_TEXT } from './workspace-state';
-import { CountingClock, FakeOrderService, orderRecord } from './testing';
-import type { HomePorts } from '../../platform/ports';
-import { MemoryStore } from '../../platform/secure-store';
-import { FakeDialogs } from '../../platform/dialogs';
-import { FakeLifecycle } from '../../platform/lifecycle';
-import { FakeBack } from '../../platform/back';
-import { FakeDevice } from '../../device/fake';
+import { FakeOrderService, orderRecord } from './testing';
+import { CountingClock, FakeLifecycle, FakeBack, testPorts } from '../../platform/testing';
 
 afterEach(cleanup);
 
@@ -17,18 +12,7 @@ function setup(service: FakeOrderService) {
   const clock = new CountingClock();
   const lifecycle = new FakeLifecycle();
   const back = new FakeBack();
-  const ports: HomePorts = {
-    serviceUrl: 'https://api.test.invalid',
-    siteUrl: 'https://www.test.invalid',
-    fetch: () => Promise.reject(new Error('no network in this test')),
-    store: new MemoryStore(),
-    device: new FakeDevice(),
-    dialogs: new FakeDialogs(),
-    clock,
-    lifecycle,
-    back,
-    ids: () => crypto.randomUUID(),
-  };
+  const ports = testPorts({ clock, lifecycle, back, ids: () => crypto.randomUUID() });
   const view = render(<FlowWorkspace api={service.api} ports={ports} />);
   return { clock, lifecycle, back, view };
 }

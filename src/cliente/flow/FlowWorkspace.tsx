@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Api } from '../main/client/api';
-import type { HomePorts } from '../../platform/ports';
+import type { StatePorts } from '../../platform/ports';
 import type { WantedOrder } from '../../platform/wanted-order';
 import { useRedraw } from '../../ui/use-redraw';
 import { Amounts, Card, ListItem } from '../../ui';
@@ -11,16 +11,12 @@ import { FlowOrder } from './FlowOrder';
 import { BellIcon } from './flow-icons';
 import './flow.css';
 
-// The dialogs of the order page come in this screen's code, so they open offline as well; the
-// dialog table takes them from here.
-export { MessagePhotoDialog, TextDialog } from './OrderDialogs';
-
 /**
  * The "Pedidos" tab. It owns its state for as long as it is shown: the state starts with the
  * view and is disposed when another tab (or the entry screen) replaces it. An open order
  * page is drawn here too, as a full page above the main screen.
  */
-export function FlowWorkspace({ api, ports, wanted }: { api: Api; ports: HomePorts; wanted?: WantedOrder }) {
+export function FlowWorkspace({ api, ports, wanted }: { api: Api; ports: StatePorts; wanted?: WantedOrder }) {
   const [state] = useState(() => new FlowWorkspaceState(api, ports, wanted));
   useRedraw(state);
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { imageBlob, photoAddress } from './media';
+import { imageBlob } from './media';
+import { photoAddress } from '../main/client/photo';
 
 const b64 = (bytes: number[] | string) => (typeof bytes === 'string' ? Buffer.from(bytes, 'latin1') : Buffer.from(bytes)).toString('base64');
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13];

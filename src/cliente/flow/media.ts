@@ -39,20 +39,3 @@ export function imageBlob(base64: unknown): Blob | null {
   const type = imageType(bytes);
   return type === null ? null : new Blob([bytes], { type });
 }
-
-/**
- * An item photo address the page may load: https anywhere, plain http only on this machine
- * (the demo service during development). Anything else shows no picture.
- */
-export function photoAddress(value: unknown): string | null {
-  if (typeof value !== 'string' || value === '') return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return null;
-  }
-  if (url.protocol === 'https:') return url.href;
-  const loopback = url.hostname === 'localhost' || url.hostname === '127.0.0.1' || url.hostname === '[::1]';
-  return url.protocol === 'http:' && loopback ? url.href : null;
-}

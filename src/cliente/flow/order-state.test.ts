@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlowOrderState, LOCATION_SENT, NO_POSITION, ORDER_PERIOD_MS, SNACK_MS } from './order-state';
-import { CountingClock, FakeOrderService, orderRecord } from './testing';
+import { FlowOrderState, LOCATION_SENT, NO_POSITION, ORDER_PERIOD_MS } from './order-state';
+import { SNACK_MS } from '../../platform/dialogs';
+import { FakeOrderService, orderRecord } from './testing';
+import { CountingClock, FakeDialogs } from '../../platform/testing';
 import { BAD_DATA } from '../main/client/failure';
 import { deferred } from '../main/testing';
-import { FakeDialogs } from '../../platform/dialogs';
-import { FakeDevice } from '../../device/fake';
+import { FakeDevice } from '../../device/testing';
 
 const BASE = '/v3/orders/PV-1';
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';

@@ -1,12 +1,12 @@
 import type { Api } from '../main/client/api';
-import type { HomePorts } from '../../platform/ports';
-import { ApiFailure, BAD_DATA, CLOSED, OFFLINE, TIMEOUT } from '../main/client/failure';
+import type { StatePorts } from '../../platform/ports';
+import { ApiFailure, BAD_DATA, type FailureKind } from '../main/client/failure';
 import { copy, isRecord, list, member, num, text, type JsonRecord } from '../main/client/read';
 import { bounded, boundedName } from '../main/client/bounded';
 import { TextController } from '../../ui/text-controller';
 import type { TimerHandle } from '../../platform/clock';
 import { DeviceFailure } from '../../device/channel';
-import { explain } from './explain';
+import { SNACK_MS } from '../../platform/dialogs';
 import { imageBlob } from './media';
 import { formValue, orderPath, safeSegment } from './paths';
 import { reais } from './records';
@@ -14,14 +14,13 @@ import { ScreenState } from './screen-state';
 
 export const ORDER_PERIOD_MS = 6_000;
 
-export type OrderPorts = Pick<HomePorts, 'clock' | 'dialogs' | 'device' | 'ids'>;
+export type OrderPorts = Pick<StatePorts, 'clock' | 'dialogs' | 'device' | 'ids'>;
 
 export const PHOTO_OPTIONS = ['Tirar foto', 'Escolher da galeria'] as const;
 const PHOTO_METHODS = ['camera', 'photo'] as const;
 export const NO_POSITION = 'O aparelho não informou a localização.';
 export const NO_PICTURE = 'O aparelho não entregou a foto.';
 export const LOCATION_SENT = 'Localização enviada';
-export const SNACK_MS = 4_000;
 
 /** A preference the drop-down offers, with its service value. */
 export const PREFERENCES = [
@@ -30,9 +29,17 @@ export const PREFERENCES = [
   { value: 'preferred', label: 'Substituição preferida' },
 ] as const;
 
+/** What the shopper-courier does when a question about an item goes unanswered: waits. */
+export const NO_ANSWER_POLICY = 'wait';
+
+/** The delivery modes the switch chooses between: the delivery code, or a photo at the door. */
+export const DELIVERY_MODES = { code: 'otp', photo: 'photo' } as const;
+
+const NO_ANSWER: ReadonlySet<FailureKind> = new Set(['offline', 'timeout', 'closed']);
+
 /** A failure after which the service may still have carried the request out. */
 function unanswered(failure: unknown): boolean {
-  return failure instanceof ApiFailure && [OFFLINE, TIMEOUT, CLOSED].includes(failure.message);
+  return failure instanceof ApiFailure && NO_ANSWER.has(failure.kind);
 }
 
 /**
@@ -42,7 +49,6 @@ function unanswered(failure: unknown): boolean {
 export class FlowOrderState extends ScreenState {
   order: JsonRecord = {};
   messages: JsonRecord[] = [];
-  error = '';
   /** An action is in flight: further actions and reloads are dropped. */
   busy = false;
   readonly messageController = new TextController();
@@ -122,12 +128,12 @@ export class FlowOrderState extends ScreenState {
     this.loadsInFlight += 1;
     try {
       const record = await this.api(this.base);
-      if (!isRecord(record)) throw new ApiFailure(BAD_DATA);
+      if (!isRecord(record)) throw new ApiFailure(BAD_DATA, 'unreadable');
       let messages: JsonRecord[] = [];
       const address = member(record, 'address');
       if (address !== undefined && address !== null) {
         const answer = await this.api(this.base + '/messages');
-        if (!isRecord(answer)) throw new ApiFailure(BAD_DATA);
+        if (!isRecord(answer)) throw new ApiFailure(BAD_DATA, 'unreadable');
         messages = list(answer, 'messages').filter(isRecord);
       }
       // An older reload that ends after a newer one must not bring back an older record
@@ -141,10 +147,7 @@ export class FlowOrderState extends ScreenState {
         this.changed();
       }
     } catch (failure) {
-      if (this.mounted) {
-        this.error = explain(failure);
-        this.changed();
-      }
+      this.showFailure(failure);
     } finally {
       this.loadsInFlight -= 1;
     }
@@ -195,10 +198,7 @@ export class FlowOrderState extends ScreenState {
     } catch (failure) {
       if (unanswered(failure)) this.unansweredKeys.set(attempt, key);
       else this.unansweredKeys.delete(attempt);
-      if (this.mounted) {
-        this.error = explain(failure);
-        this.changed();
-      }
+      this.showFailure(failure);
     }
     this.busy = false;
     if (this.mounted) await this.load();
@@ -223,14 +223,14 @@ export class FlowOrderState extends ScreenState {
       await this.preferred(item);
     } else if (value === 'ask' || value === 'refund') {
       await this.act('preferences', {
-        items: [{ id: member(item, 'id') ?? null, preference: value, no_response_policy: 'wait' }],
+        items: [{ id: member(item, 'id') ?? null, preference: value, no_response_policy: NO_ANSWER_POLICY }],
       });
     }
   }
 
   /** The switch "Autorizar entrega por foto". */
   deliveryMode(photo: boolean): Promise<boolean> {
-    return this.act('preferences', { delivery_mode: photo ? 'photo' : 'otp' });
+    return this.act('preferences', { delivery_mode: photo ? DELIVERY_MODES.photo : DELIVERY_MODES.code });
   }
 
   /** "Instruções para a entrega": the text dialog prefilled with the current instructions. */
@@ -291,10 +291,7 @@ export class FlowOrderState extends ScreenState {
       if (!isRecord(picture)) throw new DeviceFailure(NO_PICTURE);
       return copy(picture);
     } catch (failure) {
-      if (this.mounted) {
-        this.error = explain(failure);
-        this.changed();
-      }
+      this.showFailure(failure);
       return null;
     }
   }
@@ -308,7 +305,7 @@ export class FlowOrderState extends ScreenState {
       if (name === null) return;
       const answer = await this.api(this.base + '/products?q=' + formValue(name));
       if (!this.mounted) return;
-      if (!isRecord(answer)) throw new ApiFailure(BAD_DATA);
+      if (!isRecord(answer)) throw new ApiFailure(BAD_DATA, 'unreadable');
       const products = list(answer, 'products').filter(isRecord);
       const options = products.map((p) => boundedName(text(p, 'name')) + ' · ' + reais(num(p, 'price_cents')));
       const picked = await this.ports.dialogs.show('choose', { title: 'Se faltar, prefiro este produto', options });
@@ -320,16 +317,13 @@ export class FlowOrderState extends ScreenState {
             id: member(item, 'id') ?? null,
             preference: 'preferred',
             product_id: member(product, 'id') ?? null,
-            no_response_policy: 'wait',
+            no_response_policy: NO_ANSWER_POLICY,
           },
         ],
       });
       if (set) this.drafts.delete(draft);
     } catch (failure) {
-      if (this.mounted) {
-        this.error = explain(failure);
-        this.changed();
-      }
+      this.showFailure(failure);
     }
   }
 
@@ -341,10 +335,7 @@ export class FlowOrderState extends ScreenState {
       if (!isRecord(reply)) throw new DeviceFailure(NO_POSITION);
       position = reply;
     } catch (failure) {
-      if (this.mounted) {
-        this.error = explain(failure);
-        this.changed();
-      }
+      this.showFailure(failure);
       return;
     }
     const sent = await this.act('preferences', {

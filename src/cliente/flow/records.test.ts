@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { asSent, difference, isEarly, kilometres, quantity, reais, stage, STAGES } from './records';
-import { money } from '../main/state/estimate';
+import { money } from '../main/client/money';
 
 describe('reais', () => {
   it.each([
@@ -26,6 +26,22 @@ describe('reais', () => {
 
   it('writes whole amounts as the basket does', () => {
     for (const cents of [0, 7, 99, 100, 4590, -250, 123456]) expect(reais(cents)).toBe(money(cents));
+  });
+
+  // One rule for both: a fraction of a cent rounds as the binary value of the reais falls
+  // (1.5 cents are 0.01499… reais), so the order page and the basket never disagree.
+  it.each([
+    [1.5, 'R$ 0,01'],
+    [2.5, 'R$ 0,03'],
+    [-1.5, 'R$ -0,01'],
+    [-0.5, 'R$ -0,01'],
+    [-99.5, 'R$ -0,99'],
+    [12345.678, 'R$ 123,46'],
+    [-0.4, 'R$ 0,00'],
+    [-1, 'R$ -0,01'],
+  ])('writes %s cents as %s, as the basket does', (cents, shown) => {
+    expect(money(cents)).toBe(shown);
+    expect(reais(cents)).toBe(shown);
   });
 });
 

@@ -3,6 +3,7 @@
 // one accepts anything and answers a sensible text; none of them shows "NaN" or "undefined".
 import { int, member } from '../main/client/read';
 import { bounded, NAME_MAX } from '../main/client/bounded';
+import { money } from '../main/client/money';
 
 /** Service codes of order stages and item statuses with their labels; one table for both. */
 export const STAGES: ReadonlyMap<string, string> = new Map([
@@ -80,10 +81,9 @@ function finite(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/** "R$ " and the amount in reais with two decimals and a decimal comma, no grouping. */
+/** An amount in cents as the whole app shows it. */
 export function reais(amount?: unknown): string {
-  const cents = roundHalfAway(finite(amount));
-  return 'R$ ' + fixed(cents, 2).replace('.', ',');
+  return money(amount);
 }
 
 /** Thousandths of a unit as a decimal with as many digits as needed and at least one: 1500 → "1.5". */

@@ -1,27 +1,17 @@
+import { describeFailure } from '../main/client/failure';
+import { ScreenModel } from '../../ui/view-model';
+
 /**
- * What the two order screens' state objects share: the redraw listeners and the "still
- * shown" flag. `changed()` after disposal does nothing, so a late answer never redraws.
+ * What the two order screens' state objects share beyond redraws and the "still shown"
+ * flag: the error text, which a failure sets.
  */
-export class ScreenState {
-  /** Set while the screen is shown; late answers test it before they touch anything shown. */
-  mounted = false;
-  private readonly listeners = new Set<() => void>();
+export class ScreenState extends ScreenModel {
+  error = '';
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  protected changed(): void {
+  /** Shows `failure` as the screen's error, whole, if the screen is still shown. */
+  protected showFailure(failure: unknown): void {
     if (!this.mounted) return;
-    for (const l of [...this.listeners]) l();
-  }
-
-  protected dropListeners(): void {
-    this.listeners.clear();
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
+    this.error = describeFailure(failure);
+    this.changed();
   }
 }

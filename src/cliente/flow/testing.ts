@@ -1,9 +1,8 @@
 // Test doubles for the order screens: a small stateful order service at the edge of `api`
-// that fails loudly on any request nobody scripted, and a clock that counts live timers.
+// that fails loudly on any request nobody scripted, and the records it holds.
 import type { Api } from '../main/client/api';
 import { ApiFailure } from '../main/client/failure';
 import { isRecord, type JsonRecord } from '../main/client/read';
-import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
 
 interface Held {
   path: string;
@@ -146,40 +145,6 @@ export class FakeOrderService {
   private unknown(path: string): never {
     this.unscripted.push(path);
     throw new Error('unscripted request ' + path);
-  }
-}
-
-/** systemClock (fake timers apply) that knows how many of its timers are still live. */
-export class CountingClock implements Clock {
-  private readonly live = new Set<TimerHandle>();
-
-  get active(): number {
-    return this.live.size;
-  }
-
-  setTimeout(fn: () => void, ms: number): TimerHandle {
-    const handle: TimerHandle = systemClock.setTimeout(() => {
-      this.live.delete(handle);
-      fn();
-    }, ms);
-    this.live.add(handle);
-    return handle;
-  }
-
-  clearTimeout(handle: TimerHandle): void {
-    this.live.delete(handle);
-    systemClock.clearTimeout(handle);
-  }
-
-  setInterval(fn: () => void, ms: number): TimerHandle {
-    const handle = systemClock.setInterval(fn, ms);
-    this.live.add(handle);
-    return handle;
-  }
-
-  clearInterval(handle: TimerHandle): void {
-    this.live.delete(handle);
-    systemClock.clearInterval(handle);
   }
 }
 

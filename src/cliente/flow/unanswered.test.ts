@@ -1,29 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlowOrderState } from './order-state';
-import { CountingClock, FakeOrderService, orderRecord } from './testing';
+import { FakeOrderService, orderRecord } from './testing';
+import { CountingClock, FakeDialogs, testPorts } from '../../platform/testing';
 import type { Api } from '../main/client/api';
-import { ApiFailure, OFFLINE, TIMEOUT } from '../main/client/failure';
-import { FakeDialogs } from '../../platform/dialogs';
-import { FakeDevice } from '../../device/fake';
+import { ApiFailure, OFFLINE, TIMEOUT, type FailureKind } from '../main/client/failure';
+import { FakeDevice } from '../../device/testing';
 
 const CHAT = '/v3/orders/PV-1/chat';
 
 let service: FakeOrderService;
 let lost: number;
 let failureText = OFFLINE;
+let failureKind: FailureKind = 'offline';
 
 /** The service carries the action out; the first `lost` answers to it never reach the phone. */
 const api: Api = async (path, body) => {
   const answer = await service.api(path, body);
   if (path === CHAT && lost > 0) {
     lost -= 1;
-    throw new ApiFailure(failureText);
+    throw new ApiFailure(failureText, failureKind);
   }
   return answer;
 };
 
 async function opened(): Promise<FlowOrderState> {
-  const state = new FlowOrderState(api, 'PV-1', { clock: new CountingClock(), dialogs: new FakeDialogs(), device: new FakeDevice(), ids: () => crypto.randomUUID() });
+  const state = new FlowOrderState(api, 'PV-1', testPorts({ clock: new CountingClock(), dialogs: new FakeDialogs(), device: new FakeDevice(), ids: () => crypto.randomUUID() }));
   state.start();
   await vi.advanceTimersByTimeAsync(0);
   return state;
@@ -42,10 +43,11 @@ afterEach(() => {
 
 describe('an action whose answer was lost', () => {
   it.each([
-    ['the connection dropped', OFFLINE],
-    ['the time limit ran out', TIMEOUT],
-  ])('is repeated with its key after %s, even though it moved the revision on: one message', async (_case, text) => {
+    ['the connection dropped', OFFLINE, 'offline'],
+    ['the time limit ran out', TIMEOUT, 'timeout'],
+  ] as const)('is repeated with its key after %s, even though it moved the revision on: one message', async (_case, text, kind) => {
     failureText = text;
+    failureKind = kind;
     const state = await opened();
     lost = 1;
     state.messageController.text = 'Tem sacola retornável?';
@@ -72,8 +74,21 @@ describe('an action whose answer was lost', () => {
     state.dispose();
   });
 
+  it('is a new request after a refusal, even one worded as a lost connection', async () => {
+    failureText = OFFLINE;
+    failureKind = 'refused';
+    const state = await opened();
+    lost = 1;
+    state.messageController.text = 'Oi';
+    await state.send();
+    expect(state.error).toBe('Exception: ' + OFFLINE);
+    expect(state.unansweredKeys.size).toBe(0);
+    state.dispose();
+  });
+
   it('keeps its key across several lost answers until one arrives', async () => {
     failureText = OFFLINE;
+    failureKind = 'offline';
     const state = await opened();
     lost = 2;
     state.messageController.text = 'Oi';

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlowWorkspaceState } from './workspace-state';
-import { CountingClock, FakeOrderService, orderRecord } from './testing';
-import { FakeLifecycle } from '../../platform/lifecycle';
-import { FakeBack } from '../../platform/back';
-import { FakeDialogs } from '../../platform/dialogs';
-import { FakeDevice } from '../../device/fake';
+import { FakeOrderService, orderRecord } from './testing';
+import { CountingClock, FakeBack, FakeDialogs, FakeLifecycle } from '../../platform/testing';
+import { FakeDevice } from '../../device/testing';
 import { WantedOrder } from '../../platform/wanted-order';
 
 const LIST = '/v3/orders';

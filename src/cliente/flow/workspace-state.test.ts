@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlowWorkspaceState, WORKSPACE_PERIOD_MS, order } from './workspace-state';
 import { ORDER_PERIOD_MS } from './order-state';
-import { CountingClock, FakeOrderService, orderRecord } from './testing';
+import { FakeOrderService, orderRecord } from './testing';
+import { CountingClock, FakeLifecycle, FakeBack, testPorts } from '../../platform/testing';
 import { UNREADABLE, BAD_DATA } from '../main/client/failure';
-import { FakeLifecycle } from '../../platform/lifecycle';
-import { FakeBack } from '../../platform/back';
-import { FakeDialogs } from '../../platform/dialogs';
-import { FakeDevice } from '../../device/fake';
 
 let service: FakeOrderService;
 let clock: CountingClock;
@@ -15,14 +12,7 @@ let back: FakeBack;
 
 function workspace(): FlowWorkspaceState {
   let n = 0;
-  const ws = new FlowWorkspaceState(service.api, {
-    clock,
-    lifecycle,
-    back,
-    dialogs: new FakeDialogs(),
-    device: new FakeDevice(),
-    ids: () => `key-${++n}`,
-  });
+  const ws = new FlowWorkspaceState(service.api, testPorts({ clock, lifecycle, back, ids: () => `key-${++n}` }));
   ws.start();
   return ws;
 }

@@ -1,11 +1,10 @@
 import type { Api } from '../main/client/api';
-import type { HomePorts } from '../../platform/ports';
+import type { StatePorts } from '../../platform/ports';
 import { ApiFailure, BAD_DATA } from '../main/client/failure';
 import { copy, isRecord, list, member, num, record, records, text, textOrNull, type JsonRecord } from '../main/client/read';
 import { bounded, boundedName } from '../main/client/bounded';
 import type { TimerHandle } from '../../platform/clock';
 import type { WantedOrder } from '../../platform/wanted-order';
-import { explain } from './explain';
 import { FlowOrderState } from './order-state';
 import { safeSegment } from './paths';
 import { reais, stage } from './records';
@@ -13,7 +12,7 @@ import { ScreenState } from './screen-state';
 
 export const WORKSPACE_PERIOD_MS = 8_000;
 
-export type WorkspacePorts = Pick<HomePorts, 'clock' | 'lifecycle' | 'back' | 'dialogs' | 'device' | 'ids'>;
+export type WorkspacePorts = Pick<StatePorts, 'clock' | 'lifecycle' | 'back' | 'dialogs' | 'device' | 'ids'>;
 
 export const EMPTY_TEXT =
   'Nenhum pedido neste momento. Pedidos sem pagamento confirmado não são enviados ao repartidor.';
@@ -46,7 +45,6 @@ export function order(entry: unknown): OrderRow {
  */
 export class FlowWorkspaceState extends ScreenState {
   overview: JsonRecord = {};
-  error = '';
   /** A refresh is in flight: further refreshes are dropped. */
   loading = false;
   /** The order page lying on top of the workspace. */
@@ -105,7 +103,7 @@ export class FlowWorkspaceState extends ScreenState {
     this.loading = true;
     try {
       const answer = await this.api('/v3/orders');
-      if (!isRecord(answer)) throw new ApiFailure(BAD_DATA);
+      if (!isRecord(answer)) throw new ApiFailure(BAD_DATA, 'unreadable');
       if (this.mounted) {
         this.overview = copy(answer);
         // The error text stays across the next polls: it tells that the list may be old, and
@@ -113,10 +111,7 @@ export class FlowWorkspaceState extends ScreenState {
         this.changed();
       }
     } catch (failure) {
-      if (this.mounted) {
-        this.error = explain(failure);
-        this.changed();
-      }
+      this.showFailure(failure);
     } finally {
       this.loading = false;
     }

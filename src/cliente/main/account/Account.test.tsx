@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { Account, PUSH_BLOCKED, PUSH_OFF, PUSH_ON, PUSH_TITLE } from './Account';
 import { HomeState } from '../state/home-state';
-import { homePorts } from '../testing';
+import { testPorts } from '../../../platform/testing';
 import { useRedraw } from '../../../ui/use-redraw';
-import { FakeDevice } from '../../../device/fake';
+import { FakeDevice } from '../../../device/testing';
 import type { PushState } from '../../../device/channel';
 
 afterEach(cleanup);
@@ -19,7 +19,7 @@ function Tab({ state }: { state: HomeState }) {
 async function shown(push: PushState | null, busy = false) {
   const device = new FakeDevice();
   if (push !== null) device.on('pushState', () => push).on('enablePush', () => 'on');
-  const state = new HomeState(homePorts({ device }));
+  const state = new HomeState(testPorts({ device }));
   Object.assign(state, { busy, token: 't', mounted: true });
   render(<Tab state={state} />);
   await act(async () => {

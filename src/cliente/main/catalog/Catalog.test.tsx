@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { Catalog, NO_MARKETS } from './Catalog';
 import { HomeState } from '../state/home-state';
-import { homePorts } from '../testing';
+import { testPorts } from '../../../platform/testing';
 import { useRedraw } from '../../../ui/use-redraw';
 
 afterEach(cleanup);
@@ -21,7 +21,7 @@ const BRANCHES = [
 
 /** A signed-in state that is not started: nothing is sent, the view draws from its fields. */
 function shown(fields: Partial<Pick<HomeState, 'branches' | 'products' | 'branchId' | 'busy' | 'search'>>) {
-  const state = new HomeState(homePorts({ ids: () => 'key' }));
+  const state = new HomeState(testPorts({ ids: () => 'key' }));
   Object.assign(state, { busy: false, token: 't', mounted: true }, fields);
   render(<Tab state={state} />);
   return state;

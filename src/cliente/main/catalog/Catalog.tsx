@@ -9,11 +9,6 @@ import { ProductGrid } from './ProductGrid';
 import { Keep } from '../../../ui/keep';
 import './catalog.css';
 
-// The dialogs this screen opens come in its own code, so they open offline as well; the
-// dialog table takes them from here.
-export { ReviewDialog } from '../checkout/ReviewDialog';
-export { PhotoCreditsDialog } from './PhotoCreditsDialog';
-
 export const NO_MARKETS = 'Nenhum mercado publicado na região. Volte mais tarde.';
 
 function MarketList({ state, list }: { state: HomeState; list: Market[] }) {

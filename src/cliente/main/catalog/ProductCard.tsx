@@ -1,6 +1,7 @@
 import { Component } from 'preact';
-import { money, priceOf } from '../state/estimate';
-import { nameOf, photoAddress, unitOf } from '../state/catalog-data';
+import { priceOf } from '../state/estimate';
+import { money } from '../client/money';
+import { nameOf, productPhoto, unitOf } from '../state/catalog-data';
 
 export const NO_PRICE = 'Preço indisponível';
 
@@ -21,10 +22,10 @@ export interface ProductCardProps {
 const addresses = new WeakMap<object, string | null>();
 
 function photoOf(product: unknown): string | null {
-  if (typeof product !== 'object' || product === null) return photoAddress(product);
+  if (typeof product !== 'object' || product === null) return productPhoto(product);
   let src = addresses.get(product);
   if (src === undefined) {
-    src = photoAddress(product);
+    src = productPhoto(product);
     addresses.set(product, src);
   }
   return src;

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { Amounts, Button, Dialog, TextField } from '../../../ui';
 import type { DialogKinds } from '../../../platform/dialogs';
-import { money } from '../state/estimate';
+import { money } from '../client/money';
 import { ADDRESS_FIELDS, addressErrors, type Address, type AddressKey } from '../state/order-request';
 
 export const PAYMENT_NOTICE =

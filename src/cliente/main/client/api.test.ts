@@ -11,12 +11,13 @@ import {
   UNREADABLE,
   bannerText,
   describeFailure,
+  type FailureKind,
 } from './failure';
 import { HomeState, TOKEN_KEY } from '../state/home-state';
 import { systemClock } from '../../../platform/clock';
-import { MemoryStore } from '../../../platform/secure-store';
+import { MemoryStore, FakeNetwork, SERVICE, testPorts, type Sent } from '../../../platform/testing';
 import { DeviceFailure } from '../../../device/channel';
-import { FakeFetch, SERVICE, flush, homePorts, idle, type Sent } from '../testing';
+import { flush, idle } from '../testing';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
@@ -39,17 +40,18 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   );
 }
 
-async function expectFailure(promise: Promise<unknown>, message: string): Promise<void> {
+async function expectFailure(promise: Promise<unknown>, message: string, kind: FailureKind): Promise<void> {
   const failure = await failureOf(promise);
   expect(failure).toBeInstanceOf(ApiFailure);
   expect(String(failure)).toBe('Exception: ' + message);
+  expect((failure as ApiFailure).kind).toBe(kind);
 }
 
-let net: FakeFetch;
+let net: FakeNetwork;
 let live: HomeState[];
 
 beforeEach(() => {
-  net = new FakeFetch();
+  net = new FakeNetwork();
   live = [];
 });
 
@@ -63,12 +65,12 @@ afterEach(() => {
 async function session(token: string | null) {
   net.answer('GET', '/api/v2/settings', json(200, {}));
   const store = new MemoryStore();
-  const state = new HomeState(homePorts({ fetch: net.fetch, store }));
+  const state = new HomeState(testPorts({ fetch: net.fetch, store }));
   live.push(state);
   const started = idle(state);
   state.start();
   await started;
-  net.sent.length = 0;
+  net.requests.length = 0;
   if (token !== null) {
     state.token = token;
     store.entries.set(TOKEN_KEY, token);
@@ -87,7 +89,7 @@ describe('request', () => {
     const { api } = await session(null);
     net.answer('GET', sentTo, json(200, {}));
     await api(path);
-    expect(net.sent.map((s) => s.url)).toEqual([SERVICE + sentTo]);
+    expect(net.requests.map((s) => s.url)).toEqual([SERVICE + sentTo]);
   });
 
   it.each([
@@ -99,7 +101,7 @@ describe('request', () => {
     const { api } = await session(token);
     net.answer(method, '/api/v2/auth/x', json(200, {}));
     await api('/auth/x', body);
-    const [sent] = net.sent as [Sent];
+    const [sent] = net.requests as [Sent];
     expect(sent.method).toBe(method);
     expect(sent.body).toBe(text);
     expect(sent.headers.get('Accept')).toBe('application/json');
@@ -145,7 +147,7 @@ describe('reading the answer text', () => {
   ])('%s makes the answer unreadable', async (_label, type, bytes) => {
     const { api } = await session(null);
     net.answer('GET', '/api/v2/x', raw(200, bytes, type));
-    await expectFailure(api('/x'), UNREADABLE);
+    await expectFailure(api('/x'), UNREADABLE, 'unreadable');
   });
 });
 
@@ -172,7 +174,8 @@ describe('error answers', () => {
   ])('$label', async ({ answer, message, forgets }) => {
     const { api, state, store } = await session('tok-A');
     net.answer('GET', '/api/v2/orders', answer);
-    await expectFailure(api('/orders'), message);
+    // The service's own refusal, or an answer of no readable shape.
+    await expectFailure(api('/orders'), message, [NOT_AN_OBJECT, UNREADABLE].includes(message) ? 'unreadable' : 'refused');
     expect(state.token).toBe(forgets ? null : 'tok-A');
     expect(store.entries.get(TOKEN_KEY)).toBe(forgets ? undefined : 'tok-A');
   });
@@ -195,7 +198,7 @@ describe('error answers', () => {
   ])('%s: the Portuguese transport failure', async (_label, respond) => {
     const { api, state } = await session('tok-A');
     net.answer('GET', '/api/v2/me', respond);
-    await expectFailure(api('/me'), OFFLINE);
+    await expectFailure(api('/me'), OFFLINE, 'offline');
     expect(state.token).toBe('tok-A');
   });
 });
@@ -207,7 +210,7 @@ describe('a rejected session', () => {
     net.answer('GET', '/api/v2/settings', json(200, {}));
     await failureOf(api('/me'));
     await api('/settings');
-    expect(net.sent.map((s) => s.headers.get('Authorization'))).toEqual(['Bearer tok-A', null]);
+    expect(net.requests.map((s) => s.headers.get('Authorization'))).toEqual(['Bearer tok-A', null]);
     expect(state.token).toBeNull();
   });
 
@@ -216,7 +219,7 @@ describe('a rejected session', () => {
     // Left behind when "/settings" failed at start; only a sign-in replaces it.
     store.entries.set(TOKEN_KEY, 'old');
     net.answer('POST', '/api/v2/auth/login', json(401, { message: 'E-mail ou senha incorretos.' }));
-    await expectFailure(api('/auth/login', { email: 'a', password: 'b' }), 'E-mail ou senha incorretos.');
+    await expectFailure(api('/auth/login', { email: 'a', password: 'b' }), 'E-mail ou senha incorretos.', 'refused');
     expect(store.entries.get(TOKEN_KEY)).toBe('old');
   });
 
@@ -234,8 +237,8 @@ describe('a rejected session', () => {
     state.token = now;
     store.entries.set(TOKEN_KEY, now);
     answer(json(401, { message: 'Sessão expirada.' }));
-    await expectFailure(pending, 'Sessão expirada.');
-    expect(net.sent[0]?.headers.get('Authorization')).toBe(carried === null ? null : 'Bearer ' + carried);
+    await expectFailure(pending, 'Sessão expirada.', 'refused');
+    expect(net.requests[0]?.headers.get('Authorization')).toBe(carried === null ? null : 'Bearer ' + carried);
     expect(state.token).toBe(left);
     expect(store.entries.get(TOKEN_KEY)).toBe(left ?? undefined);
   });
@@ -274,8 +277,8 @@ describe('the time limit', () => {
     await flush();
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    await expectFailure(pending, TIMEOUT);
-    expect(net.sent[0]?.signal.aborted).toBe(true);
+    await expectFailure(pending, TIMEOUT, 'timeout');
+    expect(net.requests[0]?.signal.aborted).toBe(true);
   });
 
   it('returns an answer that completes just in time and leaves no timer behind', async () => {
@@ -302,11 +305,11 @@ describe('closing the client', () => {
     const orders = client.request('/orders');
     await flush();
     client.close();
-    await expectFailure(catalog, CLOSED);
-    await expectFailure(orders, CLOSED);
-    expect(net.sent.every((s) => s.signal.aborted)).toBe(true);
-    await expectFailure(client.request('/me'), CLOSED);
-    expect(net.sent).toHaveLength(2);
+    await expectFailure(catalog, CLOSED, 'closed');
+    await expectFailure(orders, CLOSED, 'closed');
+    expect(net.requests.every((s) => s.signal.aborted)).toBe(true);
+    await expectFailure(client.request('/me'), CLOSED, 'closed');
+    expect(net.requests).toHaveLength(2);
   });
 });
 
@@ -352,7 +355,7 @@ describe('answer size', () => {
     const { api } = await session(null);
     const { response, seen } = streamed(size);
     net.answer('GET', '/api/v2/catalog', response);
-    await expectFailure(api('/catalog'), UNREADABLE);
+    await expectFailure(api('/catalog'), UNREADABLE, 'unreadable');
     // An endless body is only left behind if reading stops.
     if (size === Infinity) expect(seen.cancelled).toBe(true);
   });
@@ -360,7 +363,7 @@ describe('answer size', () => {
   it('refuses an answer whose declared length is over the limit', async () => {
     const { api } = await session(null);
     net.answer('GET', '/api/v2/catalog', raw(200, '{}', 'application/json', { 'Content-Length': String(MAX_ANSWER_BYTES + 1) }));
-    await expectFailure(api('/catalog'), UNREADABLE);
+    await expectFailure(api('/catalog'), UNREADABLE, 'unreadable');
   });
 });
 

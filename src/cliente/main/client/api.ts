@@ -91,7 +91,7 @@ export class HttpClient {
   }
 
   readonly request: Api = async (path, body) => {
-    if (this.closed) throw new ApiFailure(CLOSED);
+    if (this.closed) throw new ApiFailure(CLOSED, 'closed');
     const { serviceUrl, clock, session } = this.options;
     const carried = session.token();
     const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
@@ -107,7 +107,7 @@ export class HttpClient {
     const limit = new Promise<never>((_, reject) => {
       timer = clock.setTimeout(() => {
         controller.abort();
-        reject(new ApiFailure(TIMEOUT));
+        reject(new ApiFailure(TIMEOUT, 'timeout'));
       }, REQUEST_LIMIT_MS);
     });
     let status: number;
@@ -123,7 +123,7 @@ export class HttpClient {
 
     if (status < 400) return decoded;
     if (status === 401 && carried !== null) await session.rejected(carried);
-    if (!isRecord(decoded)) throw new ApiFailure(NOT_AN_OBJECT);
+    if (!isRecord(decoded)) throw new ApiFailure(NOT_AN_OBJECT, 'unreadable');
     throw new ApiFailure(errorMessage(decoded));
   };
 
@@ -134,14 +134,14 @@ export class HttpClient {
       response = await this.options.fetch(url, init);
       bytes = await readBytes(response);
     } catch {
-      throw new ApiFailure(this.closed ? CLOSED : OFFLINE);
+      throw this.closed ? new ApiFailure(CLOSED, 'closed') : new ApiFailure(OFFLINE, 'offline');
     }
     const textBody = bytes === null ? null : decodeBody(bytes, response.headers.get('Content-Type'));
-    if (textBody === null) throw new ApiFailure(UNREADABLE);
+    if (textBody === null) throw new ApiFailure(UNREADABLE, 'unreadable');
     try {
       return { status: response.status, decoded: JSON.parse(textBody) as unknown };
     } catch {
-      throw new ApiFailure(UNREADABLE);
+      throw new ApiFailure(UNREADABLE, 'unreadable');
     }
   }
 }

@@ -1,8 +1,6 @@
 import { HttpClient, type HttpClientOptions } from './api';
 import type { RequestAhead } from '../../../platform/ports';
 
-export type { RequestAhead };
-
 /**
  * Sends the GET of `path` now, through the one request function (its headers, time limit and
  * charset rules), on a client of its own that holds no session: it is meant for the start

@@ -6,7 +6,7 @@ import { ScreenBoundary } from './screen-boundary';
 import { Keep } from '../../../ui/keep';
 import { Entry } from '../entry/Entry';
 import { Account } from '../account/Account';
-import { money } from '../state/estimate';
+import { money } from '../client/money';
 import { AppBar, Banner, Fab, IconButton, NavigationBar, NoticeBand, ProgressBar } from '../../../ui';
 import { PersonIcon, ReceiptLongIcon, RefreshIcon, ShoppingBagIcon, StorefrontIcon } from '../../../ui/icons';
 // The 192 px copy: shown at 96 and 32 px, it costs a fraction of the 1024 px original to load and decode.

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { DialogHost } from '../../../ui/DialogHost';
-import { DialogCenter } from '../../../platform/dialog-center';
-import { FakeBack } from '../../../platform/back';
+import { DialogCenter } from '../../../ui/dialog-center';
+import { FakeBack } from '../../../platform/testing';
 import { systemClock } from '../../../platform/clock';
 import { DIALOG_VIEWS } from './dialog-table';
 

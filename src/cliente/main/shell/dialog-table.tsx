@@ -11,13 +11,14 @@ function later<K extends DialogKind>(load: () => Promise<DialogView<K>>): Dialog
 }
 
 /** The view of every dialog kind. The small ones of the start and the account come along; the
- * shopping and order dialogs are taken from their screens' modules (one chunk each). */
+ * shopping and order dialogs load lazily, and the build puts each in its screen's chunk
+ * (vite.config.ts), so it opens offline once that screen has. */
 export const DIALOG_VIEWS: DialogViews = {
   confirm: ConfirmDialog,
   choose: ChooseDialog,
   policy: PolicyDialog,
-  review: later(() => import('../catalog/Catalog').then((m) => m.ReviewDialog)),
-  photoCredits: later(() => import('../catalog/Catalog').then((m) => m.PhotoCreditsDialog)),
-  orderText: later(() => import('../../flow/FlowWorkspace').then((m) => m.TextDialog)),
-  messagePhoto: later(() => import('../../flow/FlowWorkspace').then((m) => m.MessagePhotoDialog)),
+  review: later(() => import('../checkout/ReviewDialog').then((m) => m.ReviewDialog)),
+  photoCredits: later(() => import('../catalog/PhotoCreditsDialog').then((m) => m.PhotoCreditsDialog)),
+  orderText: later(() => import('../../flow/OrderDialogs').then((m) => m.TextDialog)),
+  messagePhoto: later(() => import('../../flow/OrderDialogs').then((m) => m.MessagePhotoDialog)),
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { markets, photoAddress } from './catalog-data';
+import { markets, productPhoto } from './catalog-data';
 
 describe('markets', () => {
   it('titles a branch by its market name or its name, and labels the drop-down entry', () => {
@@ -36,6 +36,6 @@ describe('photo address', () => {
     ['', null],
     [42, null],
   ])('%s is used as %s', (url, expected) => {
-    expect(photoAddress({ photo_url: url })).toBe(expected);
+    expect(productPhoto({ photo_url: url })).toBe(expected);
   });
 });

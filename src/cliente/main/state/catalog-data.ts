@@ -1,6 +1,7 @@
 // What the catalog screen reads from the service's branch and product records. Pure.
 import { member, textOrNull } from '../client/read';
 import { boundedName } from '../client/bounded';
+import { photoAddress } from '../client/photo';
 
 export interface Market {
   id: number;
@@ -51,25 +52,9 @@ export function unitOf(product: unknown): string {
   return boundedName(textOrNull(product, 'unit') ?? '');
 }
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/**
- * The photo's address when the app may load it: https anywhere, plain http only on the
- * device itself (a demo service). Anything else (http on the network, data:, javascript:,
- * a text that is not an address) counts as no photo.
- */
-export function photoAddress(product: unknown): string | null {
-  const raw = textOrNull(product, 'photo_url');
-  if (raw === null || raw === '') return null;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return null;
-  }
-  if (url.protocol === 'https:') return url.href;
-  if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return url.href;
-  return null;
+/** The product's photo address when the app may load it, else null. */
+export function productPhoto(product: unknown): string | null {
+  return photoAddress(textOrNull(product, 'photo_url'));
 }
 
 export interface PhotoInfo {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { estimate, itemCount, money, priceOf, subtotalOf, type Estimate } from './estimate';
+import { estimate, itemCount, priceOf, subtotalOf, type Estimate } from './estimate';
+import { money } from '../client/money';
 import type { JsonRecord } from '../client/read';
 
 const quoteOf = (products: number, items: number, pricing: JsonRecord = {}): Estimate => estimate(products, items, pricing);

@@ -1,4 +1,4 @@
-// The basket's arithmetic: the price text, the products subtotal and the estimate of the
+// The basket's arithmetic: the products subtotal and the estimate of the
 // whole order. Pure functions of their arguments; HomeState's `subtotal` and `quote` call them.
 //
 // Pricing data comes from the service and is untrusted. A value that is not what its key
@@ -26,30 +26,6 @@ export const DEFAULT_BASE = 800;
 export const DEFAULT_PER_ITEM = 15;
 export const DEFAULT_BONUS = 0;
 export const DEFAULT_MINIMUM = 1200;
-
-// toFixed switches to exponent notation from 1e21 on.
-const PLAIN_LIMIT = 1e21;
-
-/** "R$ " and the amount in reais with two decimals and a decimal comma, no grouping. */
-export function money(amount?: number | null): string {
-  const cents = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
-  const reais = cents / 100;
-  let digits: string;
-  // Whole cents are written from their digits: cents / 100 in binary loses the last cent of
-  // large amounts, and the text must match the order screens' reais for the same amount.
-  if (!Number.isInteger(cents) && Math.abs(reais) < PLAIN_LIMIT) {
-    digits = reais.toFixed(2);
-  } else {
-    // Beyond toFixed's plain range only whole cents are meaningful anyway.
-    const whole = BigInt(Math.round(cents));
-    const sign = whole < 0n ? '-' : '';
-    const abs = whole < 0n ? -whole : whole;
-    digits = `${sign}${abs / 100n}.${(abs % 100n).toString().padStart(2, '0')}`;
-  }
-  // A tiny negative amount rounds to zero; a zero is shown without a sign.
-  if (/^-0\.00$/.test(digits)) digits = '0.00';
-  return 'R$ ' + digits.replace('.', ',');
-}
 
 /** A number member usable in arithmetic: finite and within the exact integer range. */
 function amount(source: unknown, key: string, fallback: number): number {

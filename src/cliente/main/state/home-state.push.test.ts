@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ENABLE_PUSH_ACTION, HomeState, PUSH_ENABLED, PUSH_LIMIT_MS, SNACK_ACTION_MS, SNACK_MS } from './home-state';
-import { FakeDialogs } from '../../../platform/dialogs';
-import { FakeDevice } from '../../../device/fake';
-import { FakeService, homePorts } from '../testing';
+import { ENABLE_PUSH_ACTION, HomeState, PUSH_ENABLED, SNACK_ACTION_MS } from './home-state';
+import { PUSH_LIMIT_MS } from '../../../device/channel';
+import { SNACK_MS } from '../../../platform/dialogs';
+import { FakeDialogs, FakeNetwork, testPorts } from '../../../platform/testing';
+import { FakeDevice } from '../../../device/testing';
 import type { PushState } from '../../../device/channel';
 
 const RICE = { id: 70, branch_id: 7, name: 'Arroz', price_cents: 1000 };
 const CATALOG = { branches: [{ id: 7, name: 'Centro' }], products: [RICE], pricing: {}, settings: {} };
 const ADDRESS = { street: 'Rua A', number: '1', city: 'São José', postcode: '88000-000', phone: '48 99999-0000', extra: '' };
 
-let service: FakeService;
+let service: FakeNetwork;
 const live: HomeState[] = [];
 
 afterEach(() => {
@@ -25,12 +26,12 @@ async function until(done: () => boolean): Promise<void> {
 
 /** Started and signed in, with the catalog loaded, market 7 open and its device answering `pushState`. */
 async function signedIn(push: PushState | (() => unknown) = 'off') {
-  service = new FakeService().on('GET /settings', {}).on('GET /catalog', CATALOG).on('GET /orders', { orders: [] });
+  service = new FakeNetwork().on('GET /settings', {}).on('GET /catalog', CATALOG).on('GET /orders', { orders: [] });
   const dialogs = new FakeDialogs();
   const device = new FakeDevice()
     .on('configurePush', () => null)
     .on('pushState', typeof push === 'function' ? push : () => push);
-  const state = new HomeState(homePorts({ fetch: service.fetch, dialogs, device }));
+  const state = new HomeState(testPorts({ fetch: service.fetch, dialogs, device }));
   live.push(state);
   state.start();
   await until(() => !state.busy);
@@ -146,10 +147,10 @@ describe('a tapped notification', () => {
   });
 
   it('told while the app starts reaches the state once it listens', async () => {
-    service = new FakeService().on('GET /settings', {});
+    service = new FakeNetwork().on('GET /settings', {});
     const device = new FakeDevice();
     device.tell('openOrder', { reference: 'PV-9' });
-    const state = new HomeState(homePorts({ fetch: service.fetch, device }));
+    const state = new HomeState(testPorts({ fetch: service.fetch, device }));
     live.push(state);
     state.start();
     await until(() => !state.busy);

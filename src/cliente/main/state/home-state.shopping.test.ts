@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HomeState, SNACK_MS } from './home-state';
+import { HomeState } from './home-state';
+import { SNACK_MS } from '../../../platform/dialogs';
 import { BAD_DATA } from '../client/failure';
-import { FakeDialogs } from '../../../platform/dialogs';
-import { FakeService, SITE, Status, homePorts } from '../testing';
+import { FakeDialogs, FakeNetwork, SITE, Status, testPorts } from '../../../platform/testing';
 import type { Address } from './order-request';
 import type { JsonRecord } from '../client/read';
 
@@ -16,7 +16,7 @@ const CATALOG = {
   settings: { service_city: 'São José' },
 };
 
-let service: FakeService;
+let service: FakeNetwork;
 const live: HomeState[] = [];
 
 afterEach(() => {
@@ -26,13 +26,13 @@ afterEach(() => {
 
 /** Started, signed in with the catalog loaded and market 7 open. */
 async function shopping(catalog: object = CATALOG) {
-  service = new FakeService()
+  service = new FakeNetwork()
     .on('GET /settings', {})
     .on('GET /catalog', catalog)
     .on('GET /orders', { orders: [] });
   const dialogs = new FakeDialogs();
   let n = 0;
-  const state = new HomeState(homePorts({ fetch: service.fetch, dialogs, ids: () => `key-${++n}` }));
+  const state = new HomeState(testPorts({ fetch: service.fetch, dialogs, ids: () => `key-${++n}` }));
   live.push(state);
   state.start();
   await until(() => !state.busy);

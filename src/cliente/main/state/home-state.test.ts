@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FORM_MESSAGE, HomeState, PUSH_LIMIT_MS, SNACK_MS, TOKEN_KEY } from './home-state';
+import { FORM_MESSAGE, HomeState, TOKEN_KEY } from './home-state';
+import { SNACK_MS } from '../../../platform/dialogs';
+import { PUSH_LIMIT_MS } from '../../../device/channel';
 import { ApiFailure, BAD_DATA, CLOSED, OFFLINE, UNEXPECTED } from '../client/failure';
-import { MemoryStore } from '../../../platform/secure-store';
-import { FakeDialogs } from '../../../platform/dialogs';
-import { FakeLifecycle } from '../../../platform/lifecycle';
-import { FakeDevice } from '../../../device/fake';
-import { FakeService, SERVICE, SITE, Status, deferred, flush, homePorts, idle } from '../testing';
+import { MemoryStore, FakeDialogs, FakeLifecycle, FakeNetwork, SERVICE, SITE, Status, testPorts } from '../../../platform/testing';
+import { FakeDevice } from '../../../device/testing';
+import { deferred, flush, idle } from '../testing';
 import { systemClock } from '../../../platform/clock';
-import { requestAhead, type RequestAhead } from '../client/request-ahead';
+import { requestAhead } from '../client/request-ahead';
+import type { RequestAhead } from '../../../platform/ports';
+
+/** The requests so far as the service tells them apart: route, authorization and body. */
+const seen = () => service.requests.map(({ route, auth, body }) => ({ route, auth, body }));
 
 const CUSTOMER = { role: 'customer', name: 'Ana', email: 'ana@exemplo.com.br' };
 const CATALOG = {
@@ -17,12 +21,12 @@ const CATALOG = {
   settings: { support_email: 'suporte@pravelo.test', service_city: 'Florianópolis' },
 };
 
-let service: FakeService;
+let service: FakeNetwork;
 let live: HomeState[];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  service = new FakeService().on('GET /settings', { support_email: 'cedo@pravelo.test' });
+  service = new FakeNetwork().on('GET /settings', { support_email: 'cedo@pravelo.test' });
   live = [];
 });
 
@@ -38,7 +42,7 @@ function build(stored: string | null = null, ahead?: RequestAhead) {
   const device = new FakeDevice();
   const dialogs = new FakeDialogs();
   const lifecycle = new FakeLifecycle();
-  const state = new HomeState(homePorts({ fetch: service.fetch, store, device, dialogs, lifecycle, ahead }));
+  const state = new HomeState(testPorts({ fetch: service.fetch, store, device, dialogs, lifecycle, ahead }));
   live.push(state);
   /** {busy, error} at every redraw. */
   const redraws: { busy: boolean; error: string }[] = [];
@@ -450,7 +454,7 @@ describe('sign-in and registration', () => {
     const form = { ...GOOD, ...change };
     const body = { email: form.email, password: form.password, name: form.name, phone: form.phone, role: 'customer', terms: true, ...sent };
     // The members in the order the service documents, compared as text.
-    expect(service.requests.at(-1)).toEqual({ route: 'POST /auth/register', auth: null, body: JSON.stringify(body) });
+    expect(seen().at(-1)).toEqual({ route: 'POST /auth/register', auth: null, body: JSON.stringify(body) });
     expect(state.error).toBe('E-mail já cadastrado.');
     expect(state.token).toBeNull();
   });
@@ -459,7 +463,7 @@ describe('sign-in and registration', () => {
     const { state, store } = await started();
     service.on('POST /auth/login', new Status(401, { message: 'E-mail ou senha incorretos.' }));
     await state.login();
-    expect(service.requests.at(-1)).toEqual({ route: 'POST /auth/login', auth: null, body: '{"email":"","password":""}' });
+    expect(seen().at(-1)).toEqual({ route: 'POST /auth/login', auth: null, body: '{"email":"","password":""}' });
     expect(state.error).toBe('E-mail ou senha incorretos.');
     expect(state.token).toBeNull();
     expect(store.entries.size).toBe(0);
@@ -497,7 +501,7 @@ describe('sign-in and registration', () => {
     const { state, store } = await started();
     service.on('POST /auth/login', { token: 'tok-S', role: 'shopper' }).on('POST /auth/logout', logout);
     await state.login();
-    expect(service.requests.slice(1)).toEqual([
+    expect(seen().slice(1)).toEqual([
       { route: 'POST /auth/login', auth: null, body: '{"email":"","password":""}' },
       { route: 'POST /auth/logout', auth: 'Bearer tok-S', body: '{}' },
     ]);
@@ -658,7 +662,7 @@ describe('account', () => {
     await state.logout();
     expect(deviceBeforeService).toEqual(calls);
     expect(device.methods()).toEqual(calls);
-    expect(service.requests).toEqual([{ route: 'POST /auth/logout', auth: 'Bearer tok-T', body: '{}' }]);
+    expect(seen()).toEqual([{ route: 'POST /auth/logout', auth: 'Bearer tok-T', body: '{}' }]);
     expect(state).toMatchObject({ token: null, role: '', error, busy: false, ...kept });
     expect(state.basket.size).toBe(0);
     expect(store.entries.has(TOKEN_KEY)).toBe(false);

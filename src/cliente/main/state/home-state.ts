@@ -3,20 +3,19 @@ import { ApiFailure, BAD_DATA, CLOSED, bannerText } from '../client/failure';
 import { copy, isRecord, member, type JsonRecord } from '../client/read';
 import { boundedName } from '../client/bounded';
 import { TextController } from '../../../ui/text-controller';
+import { ScreenModel } from '../../../ui/view-model';
 import { estimate, itemCount, subtotalOf, type Estimate } from './estimate';
 import { nextCount, productId } from './basket';
 import { nameOf, photoInfoOf } from './catalog-data';
 import { initialAddress, orderBody, type Address } from './order-request';
 import { passwordLongEnough } from './password';
-import type { HomePorts } from '../../../platform/ports';
+import type { StatePorts } from '../../../platform/ports';
 import type { SecureStore } from '../../../platform/secure-store';
 import { WantedOrder } from '../../../platform/wanted-order';
+import { SNACK_MS } from '../../../platform/dialogs';
 import { PUSH_LIMIT_MS, type PushState } from '../../../device/channel';
 
 export const TOKEN_KEY = 'token';
-/** The device's push calls are waited for at most this long: the hosts' own limit. */
-export { PUSH_LIMIT_MS };
-export const SNACK_MS = 4_000;
 /** A snack with a button stays long enough to be read and tapped. */
 export const SNACK_ACTION_MS = 10_000;
 export const ENABLE_PUSH_ACTION = 'Ativar avisos';
@@ -28,7 +27,7 @@ export const FORM_MESSAGE =
 /** A catalog answer member must be a list; anything else ends the load there. */
 function listOf(answer: unknown, key: string): unknown[] {
   const v = member(answer, key);
-  if (!Array.isArray(v)) throw new ApiFailure(BAD_DATA);
+  if (!Array.isArray(v)) throw new ApiFailure(BAD_DATA, 'unreadable');
   return v;
 }
 
@@ -36,12 +35,12 @@ function listOf(answer: unknown, key: string): unknown[] {
 function objectOf(answer: unknown, key: string): JsonRecord {
   const v = member(answer, key);
   if (v === undefined || v === null) return {};
-  if (!isRecord(v)) throw new ApiFailure(BAD_DATA);
+  if (!isRecord(v)) throw new ApiFailure(BAD_DATA, 'unreadable');
   return copy(v);
 }
 
 function mustBeObject(answer: unknown): JsonRecord {
-  if (!isRecord(answer)) throw new ApiFailure(BAD_DATA);
+  if (!isRecord(answer)) throw new ApiFailure(BAD_DATA, 'unreadable');
   return answer;
 }
 
@@ -50,7 +49,7 @@ function mustBeObject(answer: unknown): JsonRecord {
  * client, the session, the profile, the settings, the catalog, the basket, the banner and
  * `busy`; its views only draw from it and call its operations.
  */
-export class HomeState {
+export class HomeState extends ScreenModel {
   readonly storage: SecureStore;
   client: HttpClient | null = null;
 
@@ -82,27 +81,17 @@ export class HomeState {
   /** The order of a tapped notification, until the orders tab takes it. */
   readonly wanted = new WantedOrder();
 
-  /** "The screen is still shown": cleared at disposal, checked before touching the screen. */
-  mounted = false;
-  private readonly listeners = new Set<() => void>();
   private unsubscribeResume: (() => void) | null = null;
   private unlistenOpen: (() => void) | null = null;
 
-  constructor(readonly ports: HomePorts) {
+  constructor(readonly ports: StatePorts) {
+    super();
     this.storage = ports.store;
   }
 
-  // ---- redraw ------------------------------------------------------------------------
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** Tells the views to draw again; nothing else triggers a redraw. */
-  changed(): void {
-    if (!this.mounted) return;
-    for (const l of [...this.listeners]) l();
+  /** Tells the views to draw again; public, so a test that sets a field directly shows it. */
+  override changed(): void {
+    super.changed();
   }
 
   // ---- lifetime ----------------------------------------------------------------------
@@ -132,7 +121,7 @@ export class HomeState {
     for (const c of this.controllers()) c.clear();
     this.ports.ahead?.close();
     this.client?.close();
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   private controllers(): TextController[] {
@@ -143,7 +132,7 @@ export class HomeState {
 
   /** The one request operation; handed on as a function value to the order screens. */
   readonly api: Api = (path, body) => {
-    if (!this.client) return Promise.reject(new ApiFailure(CLOSED));
+    if (!this.client) return Promise.reject(new ApiFailure(CLOSED, 'closed'));
     return this.client.request(path, body);
   };
 
@@ -203,7 +192,7 @@ export class HomeState {
       this.token = stored;
       const me = await this.api('/me');
       const role = member(me, 'role');
-      if (typeof role !== 'string') throw new ApiFailure(BAD_DATA);
+      if (typeof role !== 'string') throw new ApiFailure(BAD_DATA, 'unreadable');
       this.role = role;
       this.me = copy(me as JsonRecord);
       if (this.role === 'customer') {
@@ -415,7 +404,7 @@ export class HomeState {
     await this.load();
     this.tab = 1;
     const reference = member(answer, 'reference');
-    if (typeof reference !== 'string') throw new ApiFailure(BAD_DATA);
+    if (typeof reference !== 'string') throw new ApiFailure(BAD_DATA, 'unreadable');
     // With the notifications off, the customer is offered them where the order is named.
     const push = await this.askPush();
     if (!this.mounted) return;
@@ -477,9 +466,9 @@ export class HomeState {
       const token = member(answer, 'token');
       const role = member(answer, 'role');
       // The session opens only once the answer is known to be good.
-      if (typeof role !== 'string') throw new ApiFailure(BAD_DATA);
+      if (typeof role !== 'string') throw new ApiFailure(BAD_DATA, 'unreadable');
       if (role === 'customer') {
-        if (typeof token !== 'string' || token === '') throw new ApiFailure(BAD_DATA);
+        if (typeof token !== 'string' || token === '') throw new ApiFailure(BAD_DATA, 'unreadable');
         await this.storage.write(TOKEN_KEY, token);
         this.token = token;
         this.role = role;
@@ -499,7 +488,7 @@ export class HomeState {
       }
       this.token = null;
       if (failure !== null) throw failure;
-      throw new ApiFailure('Use uma conta de ' + 'cliente' + ' neste aplicativo.');
+      throw new ApiFailure('Use uma conta de cliente neste aplicativo.');
     });
   }
 

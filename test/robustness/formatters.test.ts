@@ -5,11 +5,12 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { garbage, item, oddNumber, orderRecord, pricing } from './arbitraries';
 import { KIND_TIMEOUT_MS, RUNS } from './runs';
-import { money, estimate } from '../cliente/main/state/estimate';
-import { asSent, difference, kilometres, quantity, reais, stage } from '../cliente/flow/records';
-import { order } from '../cliente/flow/workspace-state';
-import { isRecord } from '../cliente/main/client/read';
-import { boundedName } from '../cliente/main/client/bounded';
+import { estimate } from '../../src/cliente/main/state/estimate';
+import { money } from '../../src/cliente/main/client/money';
+import { asSent, difference, kilometres, quantity, reais, stage } from '../../src/cliente/flow/records';
+import { order } from '../../src/cliente/flow/workspace-state';
+import { isRecord } from '../../src/cliente/main/client/read';
+import { boundedName } from '../../src/cliente/main/client/bounded';
 
 const MANY = { ...RUNS, numRuns: 10 * RUNS.numRuns };
 const anyValue = fc.oneof(oddNumber, garbage);

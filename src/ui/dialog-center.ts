@@ -1,6 +1,7 @@
-import type { DialogKind, DialogKinds, Dialogs, SnackAction } from './dialogs';
-import type { BackNavigation } from './back';
-import type { Clock, TimerHandle } from './clock';
+import { SNACK_MS, type DialogKind, type DialogKinds, type Dialogs, type SnackAction } from '../platform/dialogs';
+import type { BackNavigation } from '../platform/back';
+import type { Clock, TimerHandle } from '../platform/clock';
+import { ViewModel } from './view-model';
 
 /** Receives one open dialog's kind, props and close with their types kept together. */
 export type DialogVisitor<R> = <K extends DialogKind>(
@@ -19,34 +20,26 @@ export interface OpenDialog {
   visit<R>(f: DialogVisitor<R>): R;
 }
 
-export type { SnackAction } from './dialogs';
+export type { SnackAction } from '../platform/dialogs';
 
 /**
  * The browser's Dialogs: keeps the stack of open dialogs and the snack message for the
  * dialog layer to draw. Each open dialog is an entry of the back navigation, so the back
  * gesture dismisses the topmost one.
  */
-export class DialogCenter implements Dialogs {
+export class DialogCenter extends ViewModel implements Dialogs {
   open: OpenDialog[] = [];
   private timedText: string | null = null;
   private timedAction: SnackAction | null = null;
   private offer: { message: string; action: SnackAction } | null = null;
   private snackTimer: TimerHandle | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly back: BackNavigation,
     private readonly clock: Clock,
-  ) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    for (const l of [...this.listeners]) l();
+  ) {
+    super();
   }
 
   show<K extends DialogKind>(kind: K, props: DialogKinds[K]['props']): Promise<DialogKinds[K]['result'] | null> {
@@ -82,7 +75,7 @@ export class DialogCenter implements Dialogs {
     return this.open.length > 0;
   }
 
-  snack(message: string, ms = 4000, action?: SnackAction): void {
+  snack(message: string, ms = SNACK_MS, action?: SnackAction): void {
     if (this.snackTimer !== null) this.clock.clearTimeout(this.snackTimer);
     const hide = () => {
       if (this.snackTimer !== null) this.clock.clearTimeout(this.snackTimer);

@@ -6,17 +6,18 @@ import type { JSX } from 'preact';
 import { act, fireEvent, render } from '@testing-library/preact';
 import type { Answer } from './arbitraries';
 import { json } from './arbitraries';
-import { FakeNetwork, assertScreen, sentTexts, settle, testPorts, type Router } from './harness';
-import { HomeState } from '../cliente/main/state/home-state';
-import { Home } from '../cliente/main/shell/Home';
-import { ReviewDialog } from '../cliente/main/checkout/ReviewDialog';
-import { PhotoCreditsDialog } from '../cliente/main/catalog/PhotoCreditsDialog';
-import { NO_SUPPORT } from '../cliente/main/account/Account';
-import { markets, nameOf, type PhotoInfo } from '../cliente/main/state/catalog-data';
-import type { ReviewProps } from '../cliente/main/shell/dialog-kinds';
-import type { Address } from '../cliente/main/state/order-request';
-import { isRecord, member, text } from '../cliente/main/client/read';
-import { boundedName } from '../cliente/main/client/bounded';
+import { assertScreen, sentTexts, settle } from './harness';
+import { FakeNetwork, testPorts, type Router } from '../../src/platform/testing';
+import { HomeState } from '../../src/cliente/main/state/home-state';
+import { Home } from '../../src/cliente/main/shell/Home';
+import { ReviewDialog } from '../../src/cliente/main/checkout/ReviewDialog';
+import { PhotoCreditsDialog } from '../../src/cliente/main/catalog/PhotoCreditsDialog';
+import { NO_SUPPORT } from '../../src/cliente/main/account/Account';
+import { markets, nameOf, type PhotoInfo } from '../../src/cliente/main/state/catalog-data';
+import type { ReviewProps } from '../../src/cliente/main/shell/dialog-kinds';
+import type { Address } from '../../src/cliente/main/state/order-request';
+import { isRecord, member, text } from '../../src/cliente/main/client/read';
+import { boundedName } from '../../src/cliente/main/client/bounded';
 
 /** Answers shaped like the demo service's, for the routes a case does not generate. */
 export const VALID = {
@@ -162,7 +163,7 @@ export function resetReached(): void {
 /** Runs one case to its end; throws at the first check that fails. */
 export async function driveHome(c: HomeCase): Promise<void> {
   const net = new FakeNetwork(router(c.answers));
-  const ports = testPorts(net, c.stored);
+  const ports = testPorts({ fetch: net.fetch }, c.stored);
   const inputs = sentTexts(decoded(c.answers));
   let review: ReviewProps | null = null;
   let photo: PhotoInfo | null = null;
@@ -282,7 +283,7 @@ export async function driveHome(c: HomeCase): Promise<void> {
     view.unmount();
     state.dispose();
   }
-  if (net.strays.length > 0) throw new Error('requests outside the routes: ' + net.strays.join(', '));
+  if (net.unscripted.length > 0) throw new Error('requests outside the routes: ' + net.unscripted.join(', '));
 }
 
 function textNode(message: string): HTMLElement {
@@ -297,10 +298,10 @@ function textNode(message: string): HTMLElement {
  */
 export async function warmUp(): Promise<void> {
   // The lazy views import these; loaded here first, their import then resolves at once.
-  await import('../cliente/main/catalog/Catalog');
-  await import('../cliente/flow/FlowWorkspace');
+  await import('../../src/cliente/main/catalog/Catalog');
+  await import('../../src/cliente/flow/FlowWorkspace');
   const net = new FakeNetwork(router({}));
-  const ports = testPorts(net, 'sessao-de-teste-valida-0001');
+  const ports = testPorts({ fetch: net.fetch }, 'sessao-de-teste-valida-0001');
   const state = new HomeState(ports);
   const view = render(<Home state={state} />);
   const wait = async (selector: string) => {
@@ -310,7 +311,7 @@ export async function warmUp(): Promise<void> {
       });
       if (view.container.querySelector(selector)) return;
     }
-    throw new Error('the tab did not load: ' + selector + ' ' + JSON.stringify([state.token, state.tab, state.busy, state.error, net.strays, view.container.textContent]));
+    throw new Error('the tab did not load: ' + selector + ' ' + JSON.stringify([state.token, state.tab, state.busy, state.error, net.unscripted, view.container.textContent]));
   };
   try {
     await act(async () => {

@@ -6,19 +6,20 @@ import type { JSX } from 'preact';
 import { act, fireEvent, render } from '@testing-library/preact';
 import { vi } from 'vitest';
 import { json, type Answer } from './arbitraries';
-import { FakeNetwork, assertErrorShown, assertScreen, sentTexts, settle, testPorts, type Request, type Router, type TestPorts } from './harness';
-import { HttpClient } from '../cliente/main/client/api';
-import { systemClock } from '../platform/clock';
-import { FlowWorkspace } from '../cliente/flow/FlowWorkspace';
-import { FlowOrder } from '../cliente/flow/FlowOrder';
-import { FlowOrderState } from '../cliente/flow/order-state';
-import { WORKSPACE_PERIOD_MS } from '../cliente/flow/workspace-state';
-import { ORDER_PERIOD_MS } from '../cliente/flow/order-state';
-import { MessagePhotoDialog } from '../cliente/flow/OrderDialogs';
-import { ChooseDialog } from '../cliente/main/shell/ChooseDialog';
-import { orderPath } from '../cliente/flow/paths';
-import { imageType } from '../cliente/flow/media';
-import { isRecord, member } from '../cliente/main/client/read';
+import { assertErrorShown, assertScreen, sentTexts, settle } from './harness';
+import { FakeNetwork, SERVICE, testPorts, type Router, type Sent, type TestPorts } from '../../src/platform/testing';
+import { HttpClient } from '../../src/cliente/main/client/api';
+import { systemClock } from '../../src/platform/clock';
+import { FlowWorkspace } from '../../src/cliente/flow/FlowWorkspace';
+import { FlowOrder } from '../../src/cliente/flow/FlowOrder';
+import { FlowOrderState } from '../../src/cliente/flow/order-state';
+import { WORKSPACE_PERIOD_MS } from '../../src/cliente/flow/workspace-state';
+import { ORDER_PERIOD_MS } from '../../src/cliente/flow/order-state';
+import { MessagePhotoDialog } from '../../src/cliente/flow/OrderDialogs';
+import { ChooseDialog } from '../../src/cliente/main/shell/ChooseDialog';
+import { orderPath } from '../../src/cliente/flow/paths';
+import { imageType } from '../../src/cliente/flow/media';
+import { isRecord, member } from '../../src/cliente/main/client/read';
 
 const TOKEN = 'sessao-de-teste-valida-0001';
 export const REFERENCE = 'PV-1001';
@@ -92,7 +93,7 @@ function decodedAll(answers: readonly (Answer | undefined)[]): unknown[] {
 
 function client(net: FakeNetwork): HttpClient {
   return new HttpClient({
-    serviceUrl: testPorts(net).serviceUrl,
+    serviceUrl: SERVICE,
     fetch: net.fetch,
     clock: systemClock,
     session: { token: () => TOKEN, rejected: async () => undefined },
@@ -170,7 +171,7 @@ export async function driveWorkspace(overviews: readonly Answer[]): Promise<void
       }
     }
   }
-  const route: Router = (r: Request) => {
+  const route: Router = (r: Sent) => {
     if (r.method === 'GET' && r.path === '/v3/orders') return next();
     for (const [ref, record] of byReference) {
       const base = orderPath(ref);
@@ -180,7 +181,7 @@ export async function driveWorkspace(overviews: readonly Answer[]): Promise<void
     return undefined;
   };
   const net = new FakeNetwork(route);
-  const ports = testPorts(net, TOKEN);
+  const ports = testPorts({ fetch: net.fetch }, TOKEN);
   const http = client(net);
   const sent = sentTexts(decoded);
   const view = render(<FlowWorkspace api={http.request} ports={ports} />);
@@ -228,7 +229,7 @@ export async function driveWorkspace(overviews: readonly Answer[]): Promise<void
     view.unmount();
     http.close();
   }
-  if (net.strays.length > 0) throw new Error('requests outside the routes: ' + net.strays.join(', '));
+  if (net.unscripted.length > 0) throw new Error('requests outside the routes: ' + net.unscripted.join(', '));
 }
 
 // ---- the order page ----------------------------------------------------------------------
@@ -340,7 +341,7 @@ export async function driveOrder(c: OrderCase): Promise<OrderOutcome> {
     return undefined;
   };
   const net = new FakeNetwork(route);
-  const ports = testPorts(net, TOKEN);
+  const ports = testPorts({ fetch: net.fetch }, TOKEN);
   const picked: { options: string[] | null; image: Blob | null } = { options: null, image: null };
   portsForOrder(ports, c, picked);
   const http = client(net);
@@ -373,8 +374,8 @@ export async function driveOrder(c: OrderCase): Promise<OrderOutcome> {
     // Every action echoes the revision it saw and carries an operation key.
     for (const r of net.requests.slice(before)) {
       if (r.method !== 'POST') continue;
-      if (!isRecord(r.body) || typeof r.body['operation_key'] !== 'string') throw new Error(`${pressed}: action without its key`);
-      if (JSON.stringify(r.body['revision']) !== JSON.stringify(revision)) throw new Error(`${pressed}: action with another revision`);
+      if (!isRecord(r.json) || typeof r.json['operation_key'] !== 'string') throw new Error(`${pressed}: action without its key`);
+      if (JSON.stringify(r.json['revision']) !== JSON.stringify(revision)) throw new Error(`${pressed}: action with another revision`);
     }
     if (pressed === 'Substituição preferida' && picked.options !== null) {
       reached.search += 1;
@@ -397,6 +398,6 @@ export async function driveOrder(c: OrderCase): Promise<OrderOutcome> {
     http.close();
   }
   if (backs !== 0) throw new Error('the page went back by itself');
-  if (net.strays.length > 0) throw new Error('requests outside the routes: ' + net.strays.join(', '));
+  if (net.unscripted.length > 0) throw new Error('requests outside the routes: ' + net.unscripted.join(', '));
   return { pressed, image: picked.image };
 }
