@@ -10,6 +10,7 @@ import { HttpError } from './http';
 import { has, invalid, isObject, optionalText, requiredText, type Body } from './input';
 import { photoIn, requirePhotoRoom, type Photo } from './media';
 import { orderItems, orderRecord, type ItemRow, type OrderRow } from './order-record';
+import { decodePlace } from './photo-gate';
 import { ownedOrder, orderById, requireCustomer } from './orders';
 import { revisionAdmits } from './revision';
 import { DELAYS_MS, after } from './pace';
@@ -151,10 +152,10 @@ interface Done {
 
 export const act: Handler = async (ctx, r) => {
   // A photo is decoded first, off the main thread; everything after runs without a wait, so
-  // the order cannot change between its checks and its update.
-  const photo = await photoIn(r.body);
-  const account = requireCustomer(ctx, r);
+  // the order cannot change between its checks and its update. Only a chat message has one.
   const [reference = '', name = ''] = r.params;
+  const photo = name === 'chat' ? await photoIn(r.body, (bytes) => decodePlace(r.req, bytes)) : null;
+  const account = requireCustomer(ctx, r);
   const order = ownedOrder(ctx, account, reference);
   const apply = Object.prototype.hasOwnProperty.call(ACTIONS, name) ? ACTIONS[name] : undefined;
   if (!apply) throw new HttpError(404, 'Ação desconhecida.');

@@ -185,8 +185,19 @@ CREATE TABLE known_clients (
 CREATE INDEX known_clients_by_age ON known_clients(last_at);
 `;
 
+// Version 3: photos refused, which count against the customer's day of photos as the stored ones do.
+const UPGRADE_TO_3 = `
+CREATE TABLE refused_photos (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX refused_photos_by_account ON refused_photos(account_id, created_at);
+`;
+
 /** Statements that bring a database of version i + 1 to version i + 2. */
-const UPGRADES = [UPGRADE_TO_2];
+const UPGRADES = [UPGRADE_TO_2, UPGRADE_TO_3];
 const SCHEMA_VERSION = 1 + UPGRADES.length;
 /**
  * A database older than this holds demo data of an earlier shape (version 1: the benchmark
