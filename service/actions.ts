@@ -11,6 +11,7 @@ import { has, invalid, isObject, optionalText, requiredText, type Body } from '.
 import { photoIn, requirePhotoRoom, type Photo } from './media';
 import { orderItems, orderRecord, type ItemRow, type OrderRow } from './order-record';
 import { decodePlace } from './photo-gate';
+import { plainText } from './plain-text';
 import { ownedOrder, orderById, requireCustomer } from './orders';
 import { revisionAdmits } from './revision';
 import { DELAYS_MS, after } from './pace';
@@ -102,7 +103,7 @@ const preferences: Apply = (ctx, order, _account, body) => {
     ctx.db.prepare('UPDATE orders SET delivery_mode = ? WHERE id = ?').run(mode, order.id);
   }
   if (has(body, 'instructions')) {
-    const text = optionalText(body, 'instructions', 500, 'As instruções podem ter no máximo 500 caracteres.').trim();
+    const text = plainText(optionalText(body, 'instructions', 500, 'As instruções podem ter no máximo 500 caracteres.'), 'nas instruções', 'several lines').trim();
     ctx.db.prepare('UPDATE orders SET instructions = ? WHERE id = ?').run(text, order.id);
   }
   if (has(body, 'latitude') || has(body, 'longitude')) position(ctx, order, body);
@@ -118,7 +119,11 @@ const chat: Apply = (ctx, order, account, body, photo) => {
     requirePhotoRoom(ctx, order, photo.bytes.length);
     addMessage(ctx, order.id, writer, 'Foto enviada.', addMedia(ctx, order.id, photo.type, photo.bytes));
   } else {
-    const text = requiredText(body, 'body', 2000, 'A mensagem pode ter no máximo 2000 caracteres.', 'Escreva uma mensagem antes de enviar.');
+    const text = plainText(
+      requiredText(body, 'body', 2000, 'A mensagem pode ter no máximo 2000 caracteres.', 'Escreva uma mensagem antes de enviar.'),
+      'na mensagem',
+      'several lines',
+    );
     addMessage(ctx, order.id, writer, text);
   }
   if (courierActive(order)) {
@@ -129,7 +134,11 @@ const chat: Apply = (ctx, order, account, body, photo) => {
 const incident: Apply = (ctx, order, account, body) => {
   const kind = optionalText(body, 'kind', 40, 'Tipo de pedido de ajuda desconhecido.', 'support');
   if (!/^[a-z_]+$/.test(kind)) throw invalid('Tipo de pedido de ajuda desconhecido.');
-  const message = requiredText(body, 'message', 2000, 'A descrição pode ter no máximo 2000 caracteres.', 'Descreva o problema para o suporte.');
+  const message = plainText(
+    requiredText(body, 'message', 2000, 'A descrição pode ter no máximo 2000 caracteres.', 'Descreva o problema para o suporte.'),
+    'na descrição do problema',
+    'several lines',
+  );
   const id = Number(
     ctx.db
       .prepare('INSERT INTO incidents (order_id, account_id, kind, message, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -160,7 +169,7 @@ export const act: Handler = async (ctx, r) => {
   const apply = Object.prototype.hasOwnProperty.call(ACTIONS, name) ? ACTIONS[name] : undefined;
   if (!apply) throw new HttpError(404, 'Ação desconhecida.');
   const body = r.body;
-  const key = requiredText(body, 'operation_key', 100, 'Envie a chave da operação (operation_key).');
+  const key = plainText(requiredText(body, 'operation_key', 100, 'Envie a chave da operação (operation_key).'), 'na chave da operação');
 
   // The revision is left out: the app repeats an action that got no answer with its first key
   // at the revision that this very action may have produced, and must get the first answer.

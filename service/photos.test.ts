@@ -45,9 +45,9 @@ async function storedPhoto(): Promise<Buffer> {
 
 describe('a photo refused before its body is read', () => {
   it.each([
-    ['sent by the shopper account', async () => [`${client.base}/chat`, await t.signIn(SHOPPER.email, SHOPPER.password)], [403], /conta de cliente/],
+    ['sent by the shopper account', async (): Promise<[string, string]> => [`${client.base}/chat`, await t.signIn(SHOPPER.email, SHOPPER.password)], [403], /conta de cliente/],
     // Once the refusals counted fill the customer's day, the day's quota answers instead.
-    ['sent to an order that does not exist', async () => ['/api/v3/orders/PRV-NADA00/chat', token], [404, 429], /não encontrado|24 horas/],
+    ['sent to an order that does not exist', async (): Promise<[string, string]> => ['/api/v3/orders/PRV-NADA00/chat', token], [404, 429], /não encontrado|24 horas/],
   ] as const)('is answered when %s, in sixteen at once, without a byte of any body', async (_case, target, statuses, message) => {
     const [path, bearer] = await target();
     const answers = await Promise.all(Array.from({ length: 16 }, () => photoPost(path, bearer)));
