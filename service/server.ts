@@ -3,6 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApp } from './app';
+import { CONNECTION_LIMITS, ConnectionGuard, type ConnectionLimits } from './connections';
 import type { Context } from './context';
 import { Lockout } from './lockout';
 import { prepareSeed, seed } from './seed';
@@ -34,6 +35,8 @@ export interface ServerOptions {
   benchmarkMarket?: boolean;
   /** Origins allowed to call the API besides the loopback ones. */
   corsOrigins?: string[];
+  /** Time limits of connections and their cap per address. Default CONNECTION_LIMITS. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -73,15 +76,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   purgeSessions(db, now());
 
   const ctx: Context = { db, now, publicUrl: '', settings, lockout: new Lockout(db, settings.lockoutMs, now), speed };
-  const handler = createApp(ctx, { staticDir: options.staticDir, corsOrigins: options.corsOrigins ?? [] });
+  const guard = new ConnectionGuard({ ...CONNECTION_LIMITS, ...options.connections });
+  const handler = guard.handler(createApp(ctx, { staticDir: options.staticDir, corsOrigins: options.corsOrigins ?? [] }));
   const servers: Server[] = [];
   const make = (): Server => {
-    const s = createServer(handler);
+    const s = createServer({ connectionsCheckingInterval: guard.checkEveryMs }, handler);
     // A client that asks before sending its body is answered by the same handler, which lets
     // it go on only once the headers have passed (see readJsonBody).
     s.on('checkContinue', handler);
-    s.requestTimeout = 60_000;
-    s.headersTimeout = 20_000;
+    guard.attach(s);
     servers.push(s);
     return s;
   };
