@@ -4,6 +4,7 @@
 // The service runs in a child process of its own, so that its memory and its thread pool are
 // measured apart from the client's.
 import { fork, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
@@ -25,6 +26,10 @@ async function serve(): Promise<void> {
   const server = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(dir, 'abuse.db'), simulate: false });
   process.on('message', (m) => {
     if (m === 'rss') process.send?.({ rss: process.memoryUsage().rss });
+    if (m === 'parts') {
+      const u = process.memoryUsage();
+      process.send?.({ parts: `heap ${Math.round(u.heapUsed / 1048576)} MB, buffers ${Math.round(u.arrayBuffers / 1048576)} MB` });
+    }
     if (m === 'stop') void server.close().then(() => {
       rmSync(dir, { recursive: true, force: true });
       process.exit(0);
@@ -61,6 +66,37 @@ async function call(base: string, path: string, token: string | null, body?: unk
     // not JSON: the status tells
   }
   return { status: res.status, json, ms };
+}
+
+/**
+ * A POST whose time is taken until the answer's headers arrive, as the body may still be
+ * going out then (the service answers a refusal without reading it).
+ */
+function timedPost(port: number, path: string, token: string, body: string): Promise<{ status: number; json: Json; ms: number }> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const bytes = Buffer.from(body);
+    const req = request(
+      { host: '127.0.0.1', port, path, method: 'POST', agent: false, headers: { 'Content-Type': 'application/json', 'Content-Length': bytes.length, Authorization: 'Bearer ' + token } },
+      (res) => {
+        const ms = performance.now() - start;
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => {
+          let json: Json = {};
+          try {
+            json = JSON.parse(Buffer.concat(parts).toString('utf8')) as Json;
+          } catch {
+            // not JSON: the status tells
+          }
+          resolve({ status: res.statusCode ?? 0, json, ms });
+          req.destroy();
+        });
+      },
+    );
+    req.on('error', (e) => (req.destroyed ? undefined : reject(e)));
+    req.end(bytes);
+  });
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
@@ -162,14 +198,20 @@ async function measure(): Promise<void> {
       .slice(0, 2)
       .map((p) => ({ id: p['id'], quantity: 1 }));
     const address = { street: 'Rua das Gaivotas', number: '120', city: 'Florianópolis', postcode: '88058-000', phone: '48 99999-0000' };
-    // Sixteen orders of four customers, one photo each: within every order's and day's quota.
+    // Sixteen orders of eight other customers, one photo each: within every order's and day's quota.
     const orders: [token: string, reference: string][] = [];
-    for (let c = 0; c < 4; c++) {
-      const token =
-        c === 0
-          ? customer
-          : ((await call(base, '/api/v2/auth/register', null, { email: `medida${c}-${randomUUID()}@exemplo.com`, password: 'uma-senha-bem-longa-2026', name: 'Medida', phone: '48 99999-0000', role: 'customer', terms: true })).json['token'] as string);
-      for (let i = 0; i < PARALLEL / 4; i++) {
+    for (let c = 0; c < 8; c++) {
+      const token = (
+        await call(base, '/api/v2/auth/register', null, {
+          email: `medida${c}-${randomUUID()}@exemplo.com`,
+          password: 'uma-senha-bem-longa-2026',
+          name: 'Medida',
+          phone: '48 99999-0000',
+          role: 'customer',
+          terms: true,
+        })
+      ).json['token'] as string;
+      for (let i = 0; i < PARALLEL / 8; i++) {
         const o = await call(base, '/api/v2/orders', token, { branch_id: branchId, items, request_key: randomUUID(), address });
         orders.push([token, o.json['reference'] as string]);
       }
@@ -178,39 +220,53 @@ async function measure(): Promise<void> {
     console.log(`sign-in alone: median ${round(median(quiet))} ms, max ${round(max(quiet))} ms; service memory ${await rss()} MB`);
 
     const post = (token: string, reference: string) =>
-      call(base, `/api/v3/orders/${encodeURIComponent(reference)}/chat`, token, { operation_key: randomUUID(), revision: 1, base64: photo });
+      timedPost(port, `/api/v3/orders/${encodeURIComponent(reference)}/chat`, token, `{"operation_key":"${randomUUID()}","revision":1,"base64":"${photo}"}`);
+
+    const alone: number[] = [];
+    for (let i = 0; i < 5; i++) alone.push((await post(shopper, 'PRV-NADA00')).ms);
+    console.log(`one photo at a time to an order that does not exist, as the shopper: median ${round(median(alone))} ms, max ${round(max(alone))} ms`);
+    /** Runs `work` while sampling the service's memory; its peak, with the heap's and buffers' share then. */
+    const withPeak = async <T>(work: () => Promise<T>): Promise<[T, string]> => {
+      let peak = await rss();
+      let parts = '';
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          const now = await rss();
+          if (now > peak) parts = await ask<string>(child, 'parts', 'parts');
+          peak = Math.max(peak, now);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      })();
+      const result = await work();
+      sampling = false;
+      await sampler;
+      return [result, `service memory peak ${peak} MB${parts ? ` (${parts})` : ''}`];
+    };
 
     for (const [label, token, reference] of [
       ['to an order that does not exist, as the shopper', shopper, 'PRV-NADA00'],
       ['to an order that does not exist, as the customer', customer, 'PRV-NADA00'],
     ] as const) {
-      const answers = await Promise.all(Array.from({ length: PARALLEL }, () => post(token, reference)));
+      const [answers, memory] = await withPeak(() => Promise.all(Array.from({ length: PARALLEL }, () => post(token, reference))));
       const statuses = [...new Set(answers.map((a) => a.status))].join('/');
-      console.log(`${PARALLEL} photos ${label}: ${statuses}, median ${round(median(answers.map((a) => a.ms)))} ms, max ${round(max(answers.map((a) => a.ms)))} ms`);
+      console.log(`${PARALLEL} photos ${label}: ${statuses}, median ${round(median(answers.map((a) => a.ms)))} ms, max ${round(max(answers.map((a) => a.ms)))} ms; ${memory}`);
     }
 
-    // Real decodes: the customer's own orders, one photo each, all at once, with sign-ins beside them.
-    let peak = await rss();
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, await rss());
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    })();
-    let pending = true;
-    const burst = Promise.all(orders.map(([token, reference]) => post(token, reference))).finally(() => (pending = false));
-    await new Promise((r) => setTimeout(r, 150));
+    // Real decodes: other customers' own orders, one photo each, all at once, with sign-ins beside them.
     const during: number[] = [];
-    while (pending) during.push(...(await signInTimes(base, 1)));
-    const answers = await burst;
-    sampling = false;
-    await sampler;
+    const [answers, memory] = await withPeak(async () => {
+      let pending = true;
+      const burst = Promise.all(orders.map(([token, reference]) => post(token, reference))).finally(() => (pending = false));
+      await new Promise((r) => setTimeout(r, 150));
+      while (pending) during.push(...(await signInTimes(base, 1)));
+      return burst;
+    });
     const counts: Record<number, number> = {};
     for (const a of answers) counts[a.status] = (counts[a.status] ?? 0) + 1;
     console.log(
       `${PARALLEL} real photos at once: ${JSON.stringify(counts)}, median ${round(median(answers.map((a) => a.ms)))} ms, max ${round(max(answers.map((a) => a.ms)))} ms; ` +
-        `${during.length} sign-ins meanwhile, median ${round(median(during))} ms, max ${round(max(during))} ms; service memory peak ${peak} MB`,
+        `${during.length} sign-ins meanwhile, median ${round(median(during))} ms, max ${round(max(during))} ms; ${memory}`,
     );
     const refused = answers.find((a) => a.status >= 400);
     if (refused) console.log(`  a refusal: ${refused.status} ${String(refused.json['message'])}`);

@@ -25,8 +25,10 @@ export class DecodePool {
   private readonly waiting: (() => void)[] = [];
 
   constructor(
-    /** Decodes at once: half the thread pool, so hashing always finds a thread. */
-    readonly slots = Math.max(1, Math.floor(threadPoolSize() / 2)),
+    // A 32-megapixel photo takes about 300 MB while it is decoded and encoded again; one at a
+    // time bounds that, and leaves the rest of the thread pool to hashing and file reads.
+    /** Decodes at once: a quarter of the thread pool, at least one. */
+    readonly slots = Math.max(1, Math.floor(threadPoolSize() / 4)),
     /** Photos that may wait (their bodies held in memory) besides those decoding. */
     readonly queue = 8,
   ) {}
