@@ -2,15 +2,15 @@
 // revision it was decided on: a repeated key answers as the first time and changes nothing
 // again; a revision that the action conflicts with is refused with 409 (see revision.ts).
 import { findBranch, findProduct } from './catalog';
-import type { Context, Handler } from './context';
+import type { Context, Handler, Request } from './context';
 import { PRAVELO, SUPPORT, addMedia, addMessage, notify, touch } from './conversation';
 import { EARLY_STAGES, answerProposal, assignCourier, courierActive, distanceM, rejectOffer } from './courier';
 import { fingerprint } from './fingerprint';
-import { HttpError } from './http';
+import { HttpError, type JsonAnswer } from './http';
 import { has, invalid, isObject, optionalText, requiredText, type Body } from './input';
 import { photoIn, requirePhotoRoom, type Photo } from './media';
 import { orderItems, orderRecord, type ItemRow, type OrderRow } from './order-record';
-import { decodePlace } from './photo-gate';
+import { declaredLength, decodePlace } from './photo-gate';
 import { plainText } from './plain-text';
 import { ownedOrder, orderById, requireCustomer } from './orders';
 import { revisionAdmits } from './revision';
@@ -117,7 +117,7 @@ const chat: Apply = (ctx, order, account, body, photo) => {
   const writer = customerWriter(account);
   if (photo) {
     requirePhotoRoom(ctx, order, photo.bytes.length);
-    addMessage(ctx, order.id, writer, 'Foto enviada.', addMedia(ctx, order.id, photo.type, photo.bytes));
+    addMessage(ctx, order.id, writer, 'Foto enviada.', addMedia(ctx, order.id, photo.type, photo.bytes, photo.bodyBytes));
   } else {
     const text = plainText(
       requiredText(body, 'body', 2000, 'A mensagem pode ter no máximo 2000 caracteres.', 'Escreva uma mensagem antes de enviar.'),
@@ -159,11 +159,17 @@ interface Done {
   fingerprint: string | null;
 }
 
-export const act: Handler = async (ctx, r) => {
-  // A photo is decoded first, off the main thread; everything after runs without a wait, so
-  // the order cannot change between its checks and its update. Only a chat message has one.
-  const [reference = '', name = ''] = r.params;
-  const photo = name === 'chat' ? await photoIn(r.body, (bytes) => decodePlace(r.req, bytes)) : null;
+interface Checked {
+  account: Account;
+  order: OrderRow;
+  apply: Apply;
+  key: string;
+  bodyFingerprint: string;
+  /** The first answer, when the key has been used before. */
+  replay: JsonAnswer | null;
+}
+
+function checked(ctx: Context, r: Request, reference: string, name: string): Checked {
   const account = requireCustomer(ctx, r);
   const order = ownedOrder(ctx, account, reference);
   const apply = Object.prototype.hasOwnProperty.call(ACTIONS, name) ? ACTIONS[name] : undefined;
@@ -177,11 +183,36 @@ export const act: Handler = async (ctx, r) => {
   const done = ctx.db
     .prepare('SELECT order_id, action, status, answer, fingerprint FROM operations WHERE account_id = ? AND operation_key = ?')
     .get(account.id, key) as Done | undefined;
+  let replay: JsonAnswer | null = null;
   if (done) {
     if (done.order_id !== order.id || done.action !== name) throw invalid('Esta chave de operação já foi usada em outra ação.');
     if (done.fingerprint !== null && done.fingerprint !== bodyFingerprint) throw invalid(OPERATION_KEY_REUSED);
-    return { status: done.status, body: JSON.parse(done.answer) as unknown, headers: { 'Idempotent-Replayed': 'true' } };
+    replay = { status: done.status, body: JSON.parse(done.answer) as unknown, headers: { 'Idempotent-Replayed': 'true' } };
   }
+  return { account, order, apply, key, bodyFingerprint, replay };
+}
+
+export const act: Handler = async (ctx, r) => {
+  const [reference = '', name = ''] = r.params;
+  let c = checked(ctx, r, reference, name);
+  if (c.replay) return c.replay;
+  let photo: Photo | null = null;
+  if (name === 'chat') {
+    // A photo is decoded off the main thread, once its size is known to fit; the checks are
+    // made again after it, so that nothing waits between them and the update and the order
+    // cannot change in between. A repeated photo got its first answer above, undecoded.
+    const order = c.order;
+    photo = await photoIn(r.body, (bytes) => {
+      const place = decodePlace(r.req, bytes);
+      requirePhotoRoom(ctx, order, bytes);
+      return place;
+    });
+    if (photo) photo.bodyBytes = declaredLength(r.req);
+    c = checked(ctx, r, reference, name);
+    if (c.replay) return c.replay;
+  }
+  const { account, order, apply, key, bodyFingerprint } = c;
+  const body = r.body;
   if (!revisionAdmits(name, body, order)) throw new HttpError(409, STALE);
 
   // Everything or nothing: a refused action leaves the order, its revision and the key untouched.

@@ -61,6 +61,8 @@ export interface Photo {
   bytes: Buffer;
   /** The size of the file the customer sent. */
   received: number;
+  /** The declared size of the request that carried it. */
+  bodyBytes?: number | null;
   /** The type the decoder found, which agrees with the file's first bytes. */
   type: string;
   width: number;

@@ -35,10 +35,30 @@ function countRefusal(ctx: Context, attempt: Attempt): void {
     .run(attempt.accountId, Math.min(attempt.bytes, MAX_PHOTO_BYTES), now);
 }
 
+/** The size the request declares, or null. */
+export function declaredLength(req: IncomingMessage): number | null {
+  const declared = req.headers['content-length'];
+  return declared === undefined || !/^\d{1,15}$/.test(declared) ? null : Number(declared);
+}
+
+/**
+ * Whether the request may repeat a photo already stored, which gets its first answer from its
+ * operation key and must not be refused for the room it took itself. Its body is read then;
+ * the room is checked again, exactly and before decoding, once it is in.
+ */
+function mayRepeat(ctx: Context, accountId: number, declared: number | null): boolean {
+  if (declared === null) return false;
+  return (
+    ctx.db
+      .prepare('SELECT 1 FROM media m JOIN orders o ON o.id = m.order_id WHERE o.account_id = ? AND m.body_bytes = ? LIMIT 1')
+      .get(accountId, declared) !== undefined
+  );
+}
+
 /** The route's check before the body: the customer, the order, the room left for the photo, a place to decode it. */
 export function photoGate(ctx: Context, req: IncomingMessage, res: ServerResponse, params: string[]): void {
   const account = requireCustomer(ctx, { req });
-  const declared = req.headers['content-length'] === undefined ? null : Number(req.headers['content-length']);
+  const declared = declaredLength(req);
   // A body declared above the cap is refused with 413 when its reading begins.
   // A text message fits the small cap; a body above it, or of a size not declared, is a photo.
   const photo = declared === null || !(declared <= SMALL_BODY_LIMIT);
@@ -51,10 +71,11 @@ export function photoGate(ctx: Context, req: IncomingMessage, res: ServerRespons
   });
   // The day first: once it is full, nothing more is counted, whatever order is named.
   const room = declared === null ? 1 : attempt.bytes;
-  if (photo) requireDayRoom(ctx, account.id, room);
+  const repeat = photo && mayRepeat(ctx, account.id, declared);
+  if (photo && !repeat) requireDayRoom(ctx, account.id, room);
   const order = ownedOrder(ctx, account, params[0] ?? '');
   if (!photo) return;
-  requireOrderRoom(ctx, order.id, room);
+  if (!repeat) requireOrderRoom(ctx, order.id, room);
   attempt.place = PHOTO_DECODES.enter();
 }
 

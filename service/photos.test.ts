@@ -1,5 +1,6 @@
 // Photo messages under abuse: refused before their bodies are read, decoded in a bounded pool,
 // stored as nothing but the picture.
+import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -75,14 +76,39 @@ describe('a photo refused before its body is read', () => {
     expect((await client.act('chat', { base64: PNG.toString('base64') })).status).toBe(200);
   });
 
-  it("refuses a photo that the order's room cannot hold from its declared size", async () => {
+  /** Photos of the customer on the order, taking `bytes` of its room. */
+  function fillOrder(bytes: number): void {
     t.server.db
       .prepare("INSERT INTO media (order_id, content_type, bytes, created_at) SELECT id, 'image/png', zeroblob(?), 0 FROM orders")
-      .run(16 * MB);
+      .run(bytes);
     t.server.db.prepare("INSERT INTO messages (order_id, sender, role, body, media_id, created_at) SELECT order_id, 'Ana', 'customer', 'Foto enviada.', id, 0 FROM media").run();
+  }
+
+  it("refuses a photo that the order's room cannot hold from its declared size", async () => {
+    fillOrder(16 * MB);
     const a = await photoPost(`${client.base}/chat`, token);
     expect(a).toMatchObject({ status: 422, continued: false });
     expect(messageOf(a.body)).toMatch(/20 MB/);
+  });
+
+  it('answers a repeated photo that filled the order as the first time, without refusing or counting it', async () => {
+    fillOrder(14 * MB);
+    const side = 1400;
+    const noise = randomBytes(side * side * 3);
+    const photo = encodePng(side, side, (x, y) => [noise[(y * side + x) * 3] ?? 0, noise[(y * side + x) * 3 + 1] ?? 0, noise[(y * side + x) * 3 + 2] ?? 0]);
+    const key = crypto.randomUUID();
+    const revision = (await client.record())['revision'];
+    const first = await client.act('chat', { base64: photo.toString('base64') }, { key, revision });
+    expect(first.status).toBe(200);
+    const again = await client.act('chat', { base64: photo.toString('base64') }, { key, revision });
+    expect(again.status).toBe(200);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(again.json).toEqual(first.json);
+    // Another photo of the same size is no repetition: refused from its size before it is decoded.
+    const other = await client.act('chat', { base64: photo.toString('base64') });
+    expect(other.status).toBe(422);
+    expect(count('media')).toBe(2);
+    expect(count('refused_photos')).toBe(1);
   });
 });
 

@@ -185,8 +185,10 @@ CREATE TABLE known_clients (
 CREATE INDEX known_clients_by_age ON known_clients(last_at);
 `;
 
-// Version 3: photos refused, which count against the customer's day of photos as the stored ones do.
+// Version 3: photos refused, which count against the customer's day of photos as the stored
+// ones do; the size of the request that carried each stored photo.
 const UPGRADE_TO_3 = `
+ALTER TABLE media ADD COLUMN body_bytes INTEGER;
 CREATE TABLE refused_photos (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
