@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 
 type Json = Record<string, unknown>;
@@ -24,8 +24,14 @@ async function serve(): Promise<void> {
   const { startServer } = await import('../service/server');
   const dir = mkdtempSync(join(tmpdir(), 'pravelo-abuse-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(dir, 'abuse.db'), simulate: false });
+  const lag = monitorEventLoopDelay({ resolution: 10 });
+  lag.enable();
   process.on('message', (m) => {
     if (m === 'rss') process.send?.({ rss: process.memoryUsage().rss });
+    if (m === 'lag') {
+      process.send?.({ lag: Math.round(lag.max / 1e6) });
+      lag.reset();
+    }
     if (m === 'parts') {
       const u = process.memoryUsage();
       process.send?.({ parts: `heap ${Math.round(u.heapUsed / 1048576)} MB, buffers ${Math.round(u.arrayBuffers / 1048576)} MB` });
@@ -238,10 +244,12 @@ async function measure(): Promise<void> {
           await new Promise((r) => setTimeout(r, 50));
         }
       })();
+      await ask<number>(child, 'lag', 'lag');
       const result = await work();
       sampling = false;
       await sampler;
-      return [result, `service memory peak ${peak} MB${parts ? ` (${parts})` : ''}`];
+      const lag = await ask<number>(child, 'lag', 'lag');
+      return [result, `service memory peak ${peak} MB${parts ? ` (${parts})` : ''}, longest event-loop delay ${lag} ms`];
     };
 
     for (const [label, token, reference] of [

@@ -29,8 +29,8 @@ export class DecodePool {
     // time bounds that, and leaves the rest of the thread pool to hashing and file reads.
     /** Decodes at once: a quarter of the thread pool, at least one. */
     readonly slots = Math.max(1, Math.floor(threadPoolSize() / 4)),
-    /** Photos that may wait (their bodies held in memory) besides those decoding. */
-    readonly queue = 8,
+    /** Photos that may wait besides those decoding: their bodies are held in memory, and each was read and parsed on the main thread. */
+    readonly queue = 4,
   ) {}
 
   /** A place, or 503 when as many photos as the pool holds are already in it. */
