@@ -59,10 +59,11 @@ function mayRepeat(ctx: Context, accountId: number, declared: number | null): bo
 export function photoGate(ctx: Context, req: IncomingMessage, res: ServerResponse, params: string[]): void {
   const account = requireCustomer(ctx, { req });
   const declared = declaredLength(req);
-  // A body declared above the cap is refused with 413 when its reading begins.
   // A text message fits the small cap; a body above it, or of a size not declared, is a photo.
-  const photo = declared === null || !(declared <= SMALL_BODY_LIMIT);
-  const attempt: Attempt = { accountId: account.id, bytes: declared === null ? MAX_PHOTO_BYTES : photoBytesOf(Math.min(declared, PHOTO_BODY_LIMIT)), photo, place: null };
+  const photo = declared === null || declared > SMALL_BODY_LIMIT;
+  // A body declared above the photo cap is refused with 413 when its reading begins.
+  const bytes = declared === null ? MAX_PHOTO_BYTES : photoBytesOf(Math.min(declared, PHOTO_BODY_LIMIT));
+  const attempt: Attempt = { accountId: account.id, bytes, photo, place: null };
   attempts.set(req, attempt);
   res.once('close', () => {
     attempt.place?.release();
