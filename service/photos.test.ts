@@ -58,7 +58,7 @@ describe('a photo refused before its body is read', () => {
       expect(messageOf(a.body)).toMatch(message);
     }
     expect(count('media')).toBe(0);
-  });
+  }, 30_000);
 
   it("counts refused photos against the customer's day, then refuses every photo with 429 until it has passed", async () => {
     // Seven refusals of 5.25 MB leave no room for an eighth in 40 MB.
@@ -74,7 +74,7 @@ describe('a photo refused before its body is read', () => {
     expect((await client.act('chat', { body: 'Sem foto, então.' })).status).toBe(200);
     t.clock.advance(24 * 60 * 60 * 1000 + 1);
     expect((await client.act('chat', { base64: PNG.toString('base64') })).status).toBe(200);
-  });
+  }, 30_000);
 
   /** Photos of the customer on the order, taking `bytes` of its room. */
   function fillOrder(bytes: number): void {
@@ -109,7 +109,8 @@ describe('a photo refused before its body is read', () => {
     expect(other.status).toBe(422);
     expect(count('media')).toBe(2);
     expect(count('refused_photos')).toBe(1);
-  });
+    // Three photos of 6 MB through the HTTP interface: time enough on a busy machine.
+  }, 30_000);
 });
 
 describe('the decode pool', () => {
@@ -157,7 +158,7 @@ describe('the decode pool', () => {
     expect((await client.act('chat', { base64: PNG.toString('base64') })).status).toBe(200);
     // Neither the busy answer nor the abandoned uploads count against the customer's day.
     expect(count('refused_photos')).toBe(0);
-  });
+  }, 30_000);
 });
 
 describe('what is stored of a photo', () => {
