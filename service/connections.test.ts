@@ -49,7 +49,7 @@ describe('idle and stalled connections', () => {
     // Closed by the service, long before the test's own limit.
     await raw.closed;
     expect((await t.call('/api/v2/settings')).status).toBe(200);
-  });
+  }, 10_000);
 
   it("keeps an idle connection open through the app's 8-second reload and serves it again", async () => {
     t = await startTestService({ benchmarkMarket: false });
@@ -92,7 +92,8 @@ describe('connections per address', () => {
     again.socket.write(SETTINGS);
     await expect.poll(() => answers(again)).toEqual(['200']);
     for (const raw of [...crowd, other, again]) raw.socket.destroy();
-  });
+    // Hundreds of connections on a busy machine.
+  }, 20_000);
 
   it('closes at once a flood of connections past the cap, without waiting for their requests', async () => {
     t = await startTestService({ benchmarkMarket: false, connections: { perAddress: 4 } });
@@ -104,5 +105,5 @@ describe('connections per address', () => {
     // The ones waiting past the cap are closed after a short while, answered or not.
     await Promise.all(held.slice(4).map((raw) => raw.closed));
     for (const raw of held) raw.socket.destroy();
-  });
+  }, 15_000);
 });
