@@ -73,7 +73,11 @@ describe('the Content-Security-Policy', () => {
       frame.src = `https://${host}/`;
       document.body.append(frame);
     }, FOREIGN);
-    await expect.poll(async () => (await cspViolations(page)).map((v) => v.directive).sort()).toEqual(['connect-src', 'frame-src', 'img-src', 'script-src-elem']);
+    // The page enforces the policy twice, from its <meta> and from the header, so each refusal
+    // may be reported once per copy: each directive is counted once.
+    await expect
+      .poll(async () => [...new Set((await cspViolations(page)).map((v) => v.directive))].sort())
+      .toEqual(['connect-src', 'frame-src', 'img-src', 'script-src-elem']);
     expect(await page.evaluate(() => (window as unknown as { __inline?: number }).__inline)).toBeUndefined();
     await context.close();
   });

@@ -254,7 +254,7 @@ describe('photo messages', () => {
     ['JPEG', JPEG, 'image/jpeg'],
     ['GIF', GIF, 'image/gif'],
     ['WebP', WEBP, 'image/webp'],
-  ])('stores a %s photo and serves the same bytes as the message\'s media', async (_kind, bytes, type) => {
+  ])('stores a %s photo encoded again and serves it as the message\'s media', async (_kind, bytes, type) => {
     const sent = await client.act('chat', { base64: bytes.toString('base64') });
     expect(sent.status).toBe(200);
     const mine = (await client.messages()).find((m) => m['role'] === 'customer') as Rec;
@@ -262,7 +262,9 @@ describe('photo messages', () => {
     const media = await t.call(`${client.base}/media/${String(mine['media_id'])}`, { token });
     expect(media.headers.get('x-content-type-options')).toBe('nosniff');
     expect(media.json['content_type']).toBe(type);
-    expect(Buffer.from(media.json['base64'] as string, 'base64').equals(bytes)).toBe(true);
+    const stored = Buffer.from(media.json['base64'] as string, 'base64');
+    expect(await sharp(stored).metadata()).toMatchObject({ format: type.slice('image/'.length), width: 24, height: 16 });
+    if (type === 'image/png') expect(await sharp(stored).raw().toBuffer()).toEqual(await sharp(bytes).raw().toBuffer());
   });
 
   it.each([
@@ -306,16 +308,16 @@ describe('photo messages', () => {
 
     const second = orderClient(t, token, (await placeOrder(t, token))['reference'] as string);
     for (let i = 0; i < 3; i++) expect((await send(second)).status).toBe(200);
+    // The refused photo counts against the day as a stored one does: it takes the seventh place.
     const third = orderClient(t, token, (await placeOrder(t, token))['reference'] as string);
-    expect((await send(third)).status).toBe(200);
     const daily = await send(third);
     expect(daily.status).toBe(429);
     expect(daily.json['message']).toMatch(/40 MB/);
-    expect(count('media')).toBe(7);
+    expect(count('media')).toBe(6);
 
     t.clock.advance(24 * 60 * 60 * 1000);
     expect((await send(third)).status).toBe(200);
-    // Eleven photos of 6 MB through the HTTP interface: time enough on a busy machine.
+    // Ten photos of 6 MB through the HTTP interface: time enough on a busy machine.
   }, 60_000);
 
   it('takes photos of several megabytes but refuses bodies beyond the photo limit with 413', async () => {

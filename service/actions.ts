@@ -2,14 +2,16 @@
 // revision it was decided on: a repeated key answers as the first time and changes nothing
 // again; a revision that the action conflicts with is refused with 409 (see revision.ts).
 import { findBranch, findProduct } from './catalog';
-import type { Context, Handler } from './context';
+import type { Context, Handler, Request } from './context';
 import { PRAVELO, SUPPORT, addMedia, addMessage, notify, touch } from './conversation';
 import { EARLY_STAGES, answerProposal, assignCourier, courierActive, distanceM, rejectOffer } from './courier';
 import { fingerprint } from './fingerprint';
-import { HttpError } from './http';
+import { HttpError, type JsonAnswer } from './http';
 import { has, invalid, isObject, optionalText, requiredText, type Body } from './input';
 import { photoIn, requirePhotoRoom, type Photo } from './media';
 import { orderItems, orderRecord, type ItemRow, type OrderRow } from './order-record';
+import { declaredLength, decodePlace } from './photo-gate';
+import { plainText } from './plain-text';
 import { ownedOrder, orderById, requireCustomer } from './orders';
 import { revisionAdmits } from './revision';
 import { DELAYS_MS, after } from './pace';
@@ -101,7 +103,7 @@ const preferences: Apply = (ctx, order, _account, body) => {
     ctx.db.prepare('UPDATE orders SET delivery_mode = ? WHERE id = ?').run(mode, order.id);
   }
   if (has(body, 'instructions')) {
-    const text = optionalText(body, 'instructions', 500, 'As instruções podem ter no máximo 500 caracteres.').trim();
+    const text = plainText(optionalText(body, 'instructions', 500, 'As instruções podem ter no máximo 500 caracteres.'), 'nas instruções', 'several lines').trim();
     ctx.db.prepare('UPDATE orders SET instructions = ? WHERE id = ?').run(text, order.id);
   }
   if (has(body, 'latitude') || has(body, 'longitude')) position(ctx, order, body);
@@ -115,9 +117,13 @@ const chat: Apply = (ctx, order, account, body, photo) => {
   const writer = customerWriter(account);
   if (photo) {
     requirePhotoRoom(ctx, order, photo.bytes.length);
-    addMessage(ctx, order.id, writer, 'Foto enviada.', addMedia(ctx, order.id, photo.type, photo.bytes));
+    addMessage(ctx, order.id, writer, 'Foto enviada.', addMedia(ctx, order.id, photo.type, photo.bytes, photo.bodyBytes));
   } else {
-    const text = requiredText(body, 'body', 2000, 'A mensagem pode ter no máximo 2000 caracteres.', 'Escreva uma mensagem antes de enviar.');
+    const text = plainText(
+      requiredText(body, 'body', 2000, 'A mensagem pode ter no máximo 2000 caracteres.', 'Escreva uma mensagem antes de enviar.'),
+      'na mensagem',
+      'several lines',
+    );
     addMessage(ctx, order.id, writer, text);
   }
   if (courierActive(order)) {
@@ -128,7 +134,11 @@ const chat: Apply = (ctx, order, account, body, photo) => {
 const incident: Apply = (ctx, order, account, body) => {
   const kind = optionalText(body, 'kind', 40, 'Tipo de pedido de ajuda desconhecido.', 'support');
   if (!/^[a-z_]+$/.test(kind)) throw invalid('Tipo de pedido de ajuda desconhecido.');
-  const message = requiredText(body, 'message', 2000, 'A descrição pode ter no máximo 2000 caracteres.', 'Descreva o problema para o suporte.');
+  const message = plainText(
+    requiredText(body, 'message', 2000, 'A descrição pode ter no máximo 2000 caracteres.', 'Descreva o problema para o suporte.'),
+    'na descrição do problema',
+    'several lines',
+  );
   const id = Number(
     ctx.db
       .prepare('INSERT INTO incidents (order_id, account_id, kind, message, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -149,17 +159,23 @@ interface Done {
   fingerprint: string | null;
 }
 
-export const act: Handler = async (ctx, r) => {
-  // A photo is decoded first, off the main thread; everything after runs without a wait, so
-  // the order cannot change between its checks and its update.
-  const photo = await photoIn(r.body);
+interface Checked {
+  account: Account;
+  order: OrderRow;
+  apply: Apply;
+  key: string;
+  bodyFingerprint: string;
+  /** The first answer, when the key has been used before. */
+  replay: JsonAnswer | null;
+}
+
+function checked(ctx: Context, r: Request, reference: string, name: string): Checked {
   const account = requireCustomer(ctx, r);
-  const [reference = '', name = ''] = r.params;
   const order = ownedOrder(ctx, account, reference);
   const apply = Object.prototype.hasOwnProperty.call(ACTIONS, name) ? ACTIONS[name] : undefined;
   if (!apply) throw new HttpError(404, 'Ação desconhecida.');
   const body = r.body;
-  const key = requiredText(body, 'operation_key', 100, 'Envie a chave da operação (operation_key).');
+  const key = plainText(requiredText(body, 'operation_key', 100, 'Envie a chave da operação (operation_key).'), 'na chave da operação');
 
   // The revision is left out: the app repeats an action that got no answer with its first key
   // at the revision that this very action may have produced, and must get the first answer.
@@ -167,11 +183,36 @@ export const act: Handler = async (ctx, r) => {
   const done = ctx.db
     .prepare('SELECT order_id, action, status, answer, fingerprint FROM operations WHERE account_id = ? AND operation_key = ?')
     .get(account.id, key) as Done | undefined;
+  let replay: JsonAnswer | null = null;
   if (done) {
     if (done.order_id !== order.id || done.action !== name) throw invalid('Esta chave de operação já foi usada em outra ação.');
     if (done.fingerprint !== null && done.fingerprint !== bodyFingerprint) throw invalid(OPERATION_KEY_REUSED);
-    return { status: done.status, body: JSON.parse(done.answer) as unknown, headers: { 'Idempotent-Replayed': 'true' } };
+    replay = { status: done.status, body: JSON.parse(done.answer) as unknown, headers: { 'Idempotent-Replayed': 'true' } };
   }
+  return { account, order, apply, key, bodyFingerprint, replay };
+}
+
+export const act: Handler = async (ctx, r) => {
+  const [reference = '', name = ''] = r.params;
+  let c = checked(ctx, r, reference, name);
+  if (c.replay) return c.replay;
+  let photo: Photo | null = null;
+  if (name === 'chat') {
+    // A photo is decoded off the main thread, once its size is known to fit; the checks are
+    // made again after it, so that nothing waits between them and the update and the order
+    // cannot change in between. A repeated photo got its first answer above, undecoded.
+    const order = c.order;
+    photo = await photoIn(r.body, (bytes) => {
+      const place = decodePlace(r.req, bytes);
+      requirePhotoRoom(ctx, order, bytes);
+      return place;
+    });
+    if (photo) photo.bodyBytes = declaredLength(r.req);
+    c = checked(ctx, r, reference, name);
+    if (c.replay) return c.replay;
+  }
+  const { account, order, apply, key, bodyFingerprint } = c;
+  const body = r.body;
   if (!revisionAdmits(name, body, order)) throw new HttpError(409, STALE);
 
   // Everything or nothing: a refused action leaves the order, its revision and the key untouched.

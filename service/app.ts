@@ -47,8 +47,10 @@ async function api(ctx: Context, req: IncomingMessage, res: ServerResponse, rawP
   }
   // The session first: without one, not a byte of the body is read.
   if (!match.route.open) requireSession(ctx.db, req, ctx.now());
+  const params = decodeSegments(match.groups);
+  match.route.before?.(ctx, req, res, params);
   const body = method === 'POST' || method === 'DELETE' ? await readJsonBody(req, res, match.route.limit ?? SMALL_BODY_LIMIT) : {};
-  const request: Request = { req, params: decodeSegments(match.groups), query: new URLSearchParams(query), body };
+  const request: Request = { req, params, query: new URLSearchParams(query), body };
   sendJson(req, res, await match.route.handler(ctx, request));
 }
 

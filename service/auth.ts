@@ -3,6 +3,7 @@
 import type { Context, Handler } from './context';
 import { HttpError } from './http';
 import { invalid, optionalText, type Body } from './input';
+import { plainText } from './plain-text';
 import { clientKey } from './lockout';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import { createSession, requireSession, revokeSession, type Account } from './sessions';
@@ -35,10 +36,10 @@ export function profile(account: Account): Record<string, unknown> {
 
 export const register: Handler = async (ctx, r) => {
   const body = r.body;
-  const email = normalEmail(optionalText(body, 'email', 1000, 'Informe um e-mail válido.'));
+  const email = normalEmail(plainText(optionalText(body, 'email', 1000, 'Informe um e-mail válido.'), 'no e-mail'));
   const password = passwordOf(body);
-  const name = optionalText(body, 'name', 100, 'O nome pode ter no máximo 100 caracteres.').trim();
-  const phone = optionalText(body, 'phone', 30, 'Informe um telefone de 8 a 30 caracteres.').trim();
+  const name = plainText(optionalText(body, 'name', 100, 'O nome pode ter no máximo 100 caracteres.'), 'no nome').trim();
+  const phone = plainText(optionalText(body, 'phone', 30, 'Informe um telefone de 8 a 30 caracteres.'), 'no telefone').trim();
   const role = optionalText(body, 'role', 50, 'Este aplicativo cria apenas contas de cliente.', 'customer');
   if (!validEmail(email)) throw invalid('Informe um e-mail válido.');
   if ([...password].length < MIN_PASSWORD) throw invalid('A senha precisa ter pelo menos 12 caracteres.');

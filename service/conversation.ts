@@ -18,11 +18,12 @@ export function addMessage(ctx: Context, orderId: number, writer: Writer, body: 
   );
 }
 
-export function addMedia(ctx: Context, orderId: number, contentType: string, bytes: Buffer): number {
+/** `bodyBytes`: the declared size of the request that carried a customer's photo, by which its repetition is let through. */
+export function addMedia(ctx: Context, orderId: number, contentType: string, bytes: Buffer, bodyBytes: number | null = null): number {
   return Number(
     ctx.db
-      .prepare('INSERT INTO media (order_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)')
-      .run(orderId, contentType, bytes, ctx.now()).lastInsertRowid,
+      .prepare('INSERT INTO media (order_id, content_type, bytes, created_at, body_bytes) VALUES (?, ?, ?, ?, ?)')
+      .run(orderId, contentType, bytes, ctx.now(), bodyBytes).lastInsertRowid,
   );
 }
 

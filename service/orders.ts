@@ -7,6 +7,7 @@ import { fingerprint } from './fingerprint';
 import { HttpError } from './http';
 import { invalid, isObject, optionalText, positiveInt, requiredText, type Body } from './input';
 import { orderRecord, type OrderRow } from './order-record';
+import { plainText } from './plain-text';
 import { DELAYS_MS, after } from './pace';
 import { estimate } from './pricing';
 import { requireSession, type Account } from './sessions';
@@ -56,7 +57,7 @@ function readAddress(value: unknown): Record<string, string> {
     const text = required
       ? requiredText(value, key, max, tooLong, `Preencha o campo ${label} do endereço.`)
       : optionalText(value, key, max, tooLong);
-    out[key] = text.trim();
+    out[key] = plainText(text, `no campo ${label}`).trim();
   }
   return out;
 }
@@ -99,7 +100,7 @@ function newReference(ctx: Context): string {
 export const createOrder: Handler = (ctx, r) => {
   const account = requireCustomer(ctx, r);
   const body = r.body;
-  const requestKey = requiredText(body, 'request_key', 100, 'A solicitação precisa de uma chave (request_key).');
+  const requestKey = plainText(requiredText(body, 'request_key', 100, 'A solicitação precisa de uma chave (request_key).'), 'na chave da solicitação');
   // A repeated key with the same body answers with the order it already created, before any
   // check that the catalog may have changed since (a retry must never create a second order).
   // The same key with another body is another request, refused rather than taken for the first.

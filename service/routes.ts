@@ -4,9 +4,11 @@
 import { act } from './actions';
 import { deletion, login, logout, me, register } from './auth';
 import { catalog, settings } from './catalog-routes';
-import type { Handler } from './context';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Context, Handler } from './context';
 import { PHOTO_BODY_LIMIT, SMALL_BODY_LIMIT } from './http';
 import { media, messages, orderDetail, overview, products } from './order-routes';
+import { photoGate } from './photo-gate';
 import { createOrder, listOrdersV2 } from './orders';
 import { PUSH_BODY_LIMIT, pushKey, registerDevice, subscribe, unregisterDevice, unsubscribe } from './push-routes';
 
@@ -18,6 +20,8 @@ export interface Route {
   limit?: number;
   /** Answered without a session. */
   open?: true;
+  /** Checks made after the session and before a byte of the body is read. */
+  before?: (ctx: Context, req: IncomingMessage, res: ServerResponse, params: string[]) => void;
 }
 
 // E-mail, password, name and phone, with room to spare.
@@ -52,6 +56,6 @@ export const ROUTES: Route[] = [
   { method: 'GET', pattern: path('/api/v3/orders/{reference}/media/{id}'), handler: media },
   { method: 'GET', pattern: path('/api/v3/orders/{reference}/products'), handler: products },
   // Photo messages are the one kind of request allowed a large body.
-  { method: 'POST', pattern: /^\/api\/v3\/orders\/([^/]+)\/(chat)$/, handler: act, limit: PHOTO_BODY_LIMIT },
+  { method: 'POST', pattern: /^\/api\/v3\/orders\/([^/]+)\/(chat)$/, handler: act, limit: PHOTO_BODY_LIMIT, before: photoGate },
   { method: 'POST', pattern: path('/api/v3/orders/{reference}/{action}'), handler: act, limit: SMALL_BODY_LIMIT },
 ];

@@ -3,6 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApp } from './app';
+import { CONNECTION_LIMITS, ConnectionGuard, type ConnectionLimits } from './connections';
 import type { Context } from './context';
 import { Lockout } from './lockout';
 import { prepareSeed, seed } from './seed';
@@ -39,6 +40,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Push sending. Default: from the environment, with a VAPID pair for this run only. */
   push?: PushOptions;
+  /** Time limits of connections and their cap per address. Default CONNECTION_LIMITS. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -89,15 +92,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { worker } = pushing;
   const pushes = { publicKey: pushing.publicKey, allowLoopback: pushing.allowLoopback, wake: () => worker.wake() };
   const ctx: Context = { db, now, publicUrl: '', settings, lockout: new Lockout(db, settings.lockoutMs, now), speed, pushes };
-  const handler = createApp(ctx, { staticDir: options.staticDir, corsOrigins: options.corsOrigins ?? [] });
+  const guard = new ConnectionGuard({ ...CONNECTION_LIMITS, ...options.connections });
+  const handler = guard.handler(createApp(ctx, { staticDir: options.staticDir, corsOrigins: options.corsOrigins ?? [] }));
   const servers: Server[] = [];
   const make = (): Server => {
-    const s = createServer(handler);
+    const s = createServer({ connectionsCheckingInterval: guard.checkEveryMs }, handler);
     // A client that asks before sending its body is answered by the same handler, which lets
     // it go on only once the headers have passed (see readJsonBody).
     s.on('checkContinue', handler);
-    s.requestTimeout = 60_000;
-    s.headersTimeout = 20_000;
+    guard.attach(s);
     servers.push(s);
     return s;
   };

@@ -216,8 +216,21 @@ CREATE TRIGGER push_queued_with_notification AFTER INSERT ON notifications BEGIN
 END;
 `;
 
+// Version 4: photos refused, which count against the customer's day of photos as the stored
+// ones do; the size of the request that carried each stored photo.
+const UPGRADE_TO_4 = `
+ALTER TABLE media ADD COLUMN body_bytes INTEGER;
+CREATE TABLE refused_photos (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX refused_photos_by_account ON refused_photos(account_id, created_at);
+`;
+
 /** Statements that bring a database of version i + 1 to version i + 2. */
-const UPGRADES = [UPGRADE_TO_2, UPGRADE_TO_3];
+const UPGRADES = [UPGRADE_TO_2, UPGRADE_TO_3, UPGRADE_TO_4];
 const SCHEMA_VERSION = 1 + UPGRADES.length;
 /**
  * A database older than this holds demo data of an earlier shape (version 1: the benchmark
