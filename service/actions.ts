@@ -14,6 +14,7 @@ import { ownedOrder, orderById, requireCustomer } from './orders';
 import { revisionAdmits } from './revision';
 import { DELAYS_MS, after } from './pace';
 import type { Account } from './sessions';
+import type { ThrottleKind } from './throttle';
 
 export const STALE = 'Este pedido mudou enquanto você decidia. Confira a versão atual e tente de novo.';
 const NOT_EARLY = 'As preferências só podem ser mudadas até o início das compras.';
@@ -149,6 +150,13 @@ interface Done {
   fingerprint: string | null;
 }
 
+/** What an action counts against: messages, photos and help requests are throttled; answers to the order are not. */
+function throttled(name: string, body: Body): ThrottleKind | null {
+  if (name === 'incident') return 'incident';
+  if (name !== 'chat') return null;
+  return has(body, 'base64') && body['base64'] !== null ? 'photo' : 'chat';
+}
+
 export const act: Handler = async (ctx, r) => {
   // A photo is decoded first, off the main thread; everything after runs without a wait, so
   // the order cannot change between its checks and its update.
@@ -172,6 +180,8 @@ export const act: Handler = async (ctx, r) => {
     if (done.fingerprint !== null && done.fingerprint !== bodyFingerprint) throw invalid(OPERATION_KEY_REUSED);
     return { status: done.status, body: JSON.parse(done.answer) as unknown, headers: { 'Idempotent-Replayed': 'true' } };
   }
+  const kind = throttled(name, body);
+  if (kind) ctx.throttle.spend(kind, account.id);
   if (!revisionAdmits(name, body, order)) throw new HttpError(409, STALE);
 
   // Everything or nothing: a refused action leaves the order, its revision and the key untouched.

@@ -5,6 +5,7 @@ import type { Body } from './input';
 import type { Lockout } from './lockout';
 import type { DemoSettings } from './settings';
 import type { Db } from './store';
+import type { Throttle } from './throttle';
 
 export interface Context {
   db: Db;
@@ -13,6 +14,7 @@ export interface Context {
   publicUrl: string;
   settings: DemoSettings;
   lockout: Lockout;
+  throttle: Throttle;
   /** Multiplier of the courier simulator's pace. */
   speed: number;
 }

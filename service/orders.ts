@@ -111,6 +111,7 @@ export const createOrder: Handler = (ctx, r) => {
     if (earlier.request_fingerprint !== null && earlier.request_fingerprint !== requestFingerprint) throw invalid(REQUEST_KEY_REUSED);
     return { status: 201, body: JSON.parse(earlier.created_answer) as unknown, headers: { 'Idempotent-Replayed': 'true' } };
   }
+  ctx.throttle.spend('order', account.id);
 
   const branchId = positiveInt(body['branch_id']);
   const branch = branchId === null ? undefined : findBranch(ctx.db, branchId);

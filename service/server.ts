@@ -10,6 +10,10 @@ import { settingsFromEnv, type DemoSettings } from './settings';
 import { createSimulator, type Simulator } from './simulator';
 import { purgeSessions } from './sessions';
 import { openStore, type Db } from './store';
+import { DEFAULT_LIMITS, Throttle, type Limits } from './throttle';
+
+// Sessions that expired or lay idle are also forgotten at start and whenever one is opened.
+const SESSION_PURGE_EVERY_MS = 60 * 60 * 1000;
 
 export interface ServerOptions {
   /** 0 picks a free port. Default 8787. */
@@ -34,6 +38,10 @@ export interface ServerOptions {
   benchmarkMarket?: boolean;
   /** Origins allowed to call the API besides the loopback ones. */
   corsOrigins?: string[];
+  /** Throttles of registrations, orders, messages, photos and help requests. Default DEFAULT_LIMITS. */
+  limits?: Partial<Limits>;
+  /** The most a sign-in from an address that guessed too often is slowed. Default 2 s. */
+  signInDelayMs?: number;
 }
 
 export interface RunningServer {
@@ -72,7 +80,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { db } = openStore(options.dbPath, (d) => seed(d, seedInput));
   purgeSessions(db, now());
 
-  const ctx: Context = { db, now, publicUrl: '', settings, lockout: new Lockout(db, settings.lockoutMs, now), speed };
+  const ctx: Context = {
+    db,
+    now,
+    publicUrl: '',
+    settings,
+    lockout: new Lockout(db, settings.lockoutMs, now, options.signInDelayMs),
+    throttle: new Throttle(db, { ...DEFAULT_LIMITS, ...options.limits }, now),
+    speed,
+  };
   const handler = createApp(ctx, { staticDir: options.staticDir, corsOrigins: options.corsOrigins ?? [] });
   const servers: Server[] = [];
   const make = (): Server => {
@@ -114,6 +130,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }, Math.max(50, Math.min(1000, Math.round(1000 / speed))));
     timer.unref();
   }
+  const purge = setInterval(() => purgeSessions(db, now()), SESSION_PURGE_EVERY_MS);
+  purge.unref();
 
   let closed: Promise<void> | null = null;
   return {
@@ -124,6 +142,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close() {
       closed ??= (async () => {
         if (timer) clearInterval(timer);
+        clearInterval(purge);
         await Promise.all(servers.map(closeServer));
         db.close();
       })();
