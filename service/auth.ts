@@ -50,26 +50,25 @@ export const register: Handler = async (ctx, r) => {
   // Only customers sign themselves up; other roles are created by the operator.
   if (role !== 'customer') throw invalid('Este aplicativo cria apenas contas de cliente.');
 
-  ctx.throttle.spend('register', clientKey(r.req.socket.remoteAddress));
-  const inUse = new HttpError(409, 'Este e-mail já tem uma conta. Entre com sua senha.');
+  // Refused before the costly hash; counted with the account's commit below.
+  const client = clientKey(r.req.socket.remoteAddress);
+  ctx.throttle.check('register', client);
   const { db } = ctx;
-  // Hashed whether or not the e-mail is taken, so that a 409 takes as long as a new account.
+  // A taken e-mail costs what a free one does: the same hash, and one commit (of the count
+  // alone), so that neither the time nor the answer's make-up tells which e-mails have accounts.
   const hash = await hashPassword(password);
-  try {
-    // The account and its first session in one commit.
-    const token = db.transaction(() => {
-      const id = Number(
-        db
-          .prepare('INSERT INTO accounts (email, name, phone, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(email, name, phone, 'customer', hash, ctx.now()).lastInsertRowid,
-      );
-      return createSession(db, id, ctx.now());
-    })();
-    return { status: 201, body: { token, role: 'customer' } };
-  } catch (e) {
-    if (e instanceof Error && 'code' in e && e.code === 'SQLITE_CONSTRAINT_UNIQUE') throw inUse;
-    throw e;
-  }
+  const token = db.transaction(() => {
+    ctx.throttle.spend('register', client);
+    if (db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)) return null;
+    const id = Number(
+      db
+        .prepare('INSERT INTO accounts (email, name, phone, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(email, name, phone, 'customer', hash, ctx.now()).lastInsertRowid,
+    );
+    return createSession(db, id, ctx.now());
+  })();
+  if (token === null) throw new HttpError(409, 'Este e-mail já tem uma conta. Entre com sua senha.');
+  return { status: 201, body: { token, role: 'customer' } };
 };
 
 export const login: Handler = async (ctx, r) => {

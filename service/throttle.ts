@@ -66,7 +66,12 @@ export class Throttle {
     private readonly now: () => number,
   ) {}
 
-  /** Takes one try of `kind` for `subject` (an address key or an account id), or refuses with 429. */
+  /** Refuses with 429 while `subject` (an address key or an account id) has no try of `kind` left. */
+  check(kind: ThrottleKind, subject: string | number): void {
+    this.left(kind, String(subject), this.now());
+  }
+
+  /** Takes one try of `kind` for `subject`, or refuses with 429. */
   spend(kind: ThrottleKind, subject: string | number): void {
     const { burst, everyMs } = this.limits[kind];
     const now = this.now();
@@ -74,10 +79,7 @@ export class Throttle {
     this.db.transaction(() => {
       // A bucket that has filled up again says nothing more than no row at all.
       this.db.prepare('DELETE FROM throttles WHERE full_at <= ?').run(now);
-      const row = this.db.prepare('SELECT tries, at FROM throttles WHERE kind = ? AND subject = ?').get(kind, key) as Bucket | undefined;
-      const tries = row ? Math.min(burst, row.tries + (now - row.at) / everyMs) : burst;
-      if (tries < 1) throw tooMany(WHAT[kind], (1 - tries) * everyMs);
-      const left = tries - 1;
+      const left = this.left(kind, key, now) - 1;
       this.db
         .prepare(
           `INSERT INTO throttles (kind, subject, tries, at, full_at) VALUES (?, ?, ?, ?, ?)
@@ -85,5 +87,14 @@ export class Throttle {
         )
         .run(kind, key, left, now, now + Math.ceil((burst - left) * everyMs));
     })();
+  }
+
+  /** The tries left, refilled up to now; refuses when not even one is. */
+  private left(kind: ThrottleKind, key: string, now: number): number {
+    const { burst, everyMs } = this.limits[kind];
+    const row = this.db.prepare('SELECT tries, at FROM throttles WHERE kind = ? AND subject = ?').get(kind, key) as Bucket | undefined;
+    const tries = row ? Math.min(burst, row.tries + (now - row.at) / everyMs) : burst;
+    if (tries < 1) throw tooMany(WHAT[kind], (1 - tries) * everyMs);
+    return tries;
   }
 }
