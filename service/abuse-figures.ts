@@ -89,11 +89,11 @@ try {
   // A taken e-mail against a free one, each from an address of its own.
   const taken: number[] = [];
   const free: number[] = [];
-  for (let i = 0; i < 30; i++) {
+  for (let i = 0; i < 60; i++) {
     taken.push((await post('/api/v2/auth/register', registration(customer.email), { from: `127.0.3.${i + 1}` })).ms);
     free.push((await post('/api/v2/auth/register', registration(`livre-${randomUUID()}@exemplo.com`), { from: `127.0.4.${i + 1}` })).ms);
   }
-  note('registration answer, median of 30: taken (409) / free (201)', `${median(taken).toFixed(1)} / ${median(free).toFixed(1)} ms`);
+  note('registration answer, median of 60: taken (409) / free (201)', `${median(taken).toFixed(1)} / ${median(free).toFixed(1)} ms`);
 
   const weak = await Promise.all(['aaaaaaaaaaaa', '123456789012'].map(async (password) => (await post('/api/v2/auth/register', { ...registration(`fraca-${randomUUID()}@exemplo.com`), password }, { from: '127.0.5.1' })).status));
   note('registration with aaaaaaaaaaaa / 123456789012', weak.join(' / '));

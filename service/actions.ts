@@ -181,11 +181,14 @@ export const act: Handler = async (ctx, r) => {
     return { status: done.status, body: JSON.parse(done.answer) as unknown, headers: { 'Idempotent-Replayed': 'true' } };
   }
   const kind = throttled(name, body);
-  if (kind) ctx.throttle.spend(kind, account.id);
+  // A photo counts as soon as it is tried, for what reading it costs.
+  if (kind === 'photo') ctx.throttle.spend(kind, account.id);
   if (!revisionAdmits(name, body, order)) throw new HttpError(409, STALE);
 
   // Everything or nothing: a refused action leaves the order, its revision and the key untouched.
   return ctx.db.transaction(() => {
+    // Counted in the action's own commit; a refused message costs little and is not counted.
+    if (kind === 'chat' || kind === 'incident') ctx.throttle.spend(kind, account.id);
     apply(ctx, order, account, body, photo);
     const revision = touch(ctx, order.id);
     const answer = { ok: true, revision, order: orderRecord(ctx, orderById(ctx, order.id)) };

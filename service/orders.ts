@@ -111,7 +111,6 @@ export const createOrder: Handler = (ctx, r) => {
     if (earlier.request_fingerprint !== null && earlier.request_fingerprint !== requestFingerprint) throw invalid(REQUEST_KEY_REUSED);
     return { status: 201, body: JSON.parse(earlier.created_answer) as unknown, headers: { 'Idempotent-Replayed': 'true' } };
   }
-  ctx.throttle.spend('order', account.id);
 
   const branchId = positiveInt(body['branch_id']);
   const branch = branchId === null ? undefined : findBranch(ctx.db, branchId);
@@ -125,6 +124,8 @@ export const createOrder: Handler = (ctx, r) => {
   const now = ctx.now();
 
   const create = ctx.db.transaction((): Record<string, unknown> => {
+    // Counted in the order's own commit; a refused request costs little and is not counted.
+    ctx.throttle.spend('order', account.id);
     const id = Number(
       ctx.db
         .prepare(

@@ -25,7 +25,7 @@ const MINUTE = 60 * SECOND;
  */
 export const DEFAULT_LIMITS: Limits = {
   // Per address: a family or an office behind one address still signs up together.
-  register: { burst: 40, everyMs: 15 * SECOND },
+  register: { burst: 60, everyMs: 10 * SECOND },
   // The rest per account.
   order: { burst: 20, everyMs: 30 * SECOND },
   chat: { burst: 30, everyMs: 2 * SECOND },
