@@ -87,7 +87,7 @@ describe('sign-in', () => {
     expect(a.json).toEqual({ message: 'E-mail ou senha incorretos.' });
   });
 
-  it('refuses an e-mail for the lockout time after five wrong passwords, even with the right one', async () => {
+  it('refuses an e-mail to the client that guessed it for the lockout time after five wrong passwords, even with the right one', async () => {
     const wrong = { email: CUSTOMER.email, password: 'errada-errada' };
     for (let i = 0; i < 5; i++) expect((await t.call('/api/v2/auth/login', { body: wrong })).status).toBe(401);
 
