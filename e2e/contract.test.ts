@@ -129,12 +129,13 @@ describe('the order page preferences', () => {
 describe('the password at registration', () => {
   it('has the same minimum length, counted the same way', async () => {
     expect(MIN_PASSWORD).toBe(SERVICE_MIN_PASSWORD);
+    // None of them common: a character said again and again is refused for that alone.
     const passwords = [
-      'a'.repeat(12),
+      'gato-azul-42',
       'a'.repeat(11),
       // Characters beyond the basic plane: two UTF-16 units each, one character.
       '🔑'.repeat(6),
-      '🔑'.repeat(12),
+      '🔑🚲🍎🥦🧀🥚🍞🥩🐟🦐🌾🫒',
       'senha-ção-12',
       // "ç" as "c" and a combining cedilla: two characters.
       'senha-c\u0327ao-1',

@@ -16,6 +16,7 @@ import { ownedOrder, orderById, requireCustomer } from './orders';
 import { revisionAdmits } from './revision';
 import { DELAYS_MS, after } from './pace';
 import type { Account } from './sessions';
+import type { ThrottleKind } from './throttle';
 
 export const STALE = 'Este pedido mudou enquanto você decidia. Confira a versão atual e tente de novo.';
 const NOT_EARLY = 'As preferências só podem ser mudadas até o início das compras.';
@@ -159,6 +160,13 @@ interface Done {
   fingerprint: string | null;
 }
 
+/** What an action counts against: messages, photos and help requests are throttled; answers to the order are not. */
+function throttled(name: string, body: Body): ThrottleKind | null {
+  if (name === 'incident') return 'incident';
+  if (name !== 'chat') return null;
+  return has(body, 'base64') && body['base64'] !== null ? 'photo' : 'chat';
+}
+
 interface Checked {
   account: Account;
   order: OrderRow;
@@ -195,7 +203,11 @@ function checked(ctx: Context, r: Request, reference: string, name: string): Che
 export const act: Handler = async (ctx, r) => {
   const [reference = '', name = ''] = r.params;
   let c = checked(ctx, r, reference, name);
+  // A replay gets its first answer, never counted or throttled.
   if (c.replay) return c.replay;
+  const kind = throttled(name, r.body);
+  // A photo counts as soon as it is tried, before it is decoded, for what reading it costs.
+  if (kind === 'photo') ctx.throttle.spend(kind, c.account.id);
   let photo: Photo | null = null;
   if (name === 'chat') {
     // A photo is decoded off the main thread, once its size is known to fit; the checks are
@@ -217,6 +229,8 @@ export const act: Handler = async (ctx, r) => {
 
   // Everything or nothing: a refused action leaves the order, its revision and the key untouched.
   return ctx.db.transaction(() => {
+    // Counted in the action's own commit; a refused message costs little and is not counted.
+    if (kind === 'chat' || kind === 'incident') ctx.throttle.spend(kind, account.id);
     apply(ctx, order, account, body, photo);
     const revision = touch(ctx, order.id);
     const answer = { ok: true, revision, order: orderRecord(ctx, orderById(ctx, order.id)) };

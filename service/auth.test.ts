@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CUSTOMER, SHOPPER, everyStoredText, rawPost, startTestService, type TestService } from './testing';
+import { CUSTOMER, SHOPPER, everyStoredText, placeOrder, rawPost, startTestService, type TestService } from './testing';
 
 let t: TestService;
 beforeEach(async () => {
@@ -41,6 +41,12 @@ describe('registration', () => {
     ['a role other than customer', { role: 'shopper' }, 422],
     ['an e-mail without domain', { email: 'nova@' }, 422],
     ['a phone of 7 characters', { phone: '1234567' }, 422],
+    ['one character twelve times', { password: 'aaaaaaaaaaaa' }, 422],
+    ['a run of digits', { password: '123456789012' }, 422],
+    ['a run of digits backwards', { password: '987654321098' }, 422],
+    ['a short group said again and again', { password: 'abcabcabcabc' }, 422],
+    ['a run along the keyboard', { password: 'QWERTYUIOP' + 'qw' }, 422],
+    ['a password on the list of the most common', { password: 'Password1234' }, 422],
     ['a name that is not a text', { name: 42 }, 422],
   ])('refuses %s', async (_case, change, status) => {
     const before = (t.server.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
@@ -52,7 +58,12 @@ describe('registration', () => {
   });
 
   it('accepts exactly 12 characters', async () => {
-    expect((await t.call('/api/v2/auth/register', { body: { ...good, password: '123456789012' } })).status).toBe(201);
+    expect((await t.call('/api/v2/auth/register', { body: { ...good, password: 'gato-azul-42' } })).status).toBe(201);
+  });
+
+  it('tells why a common password is refused', async () => {
+    const a = await t.call('/api/v2/auth/register', { body: { ...good, password: 'aaaaaaaaaaaa' } });
+    expect(a).toMatchObject({ status: 422, json: { message: 'Esta senha é muito comum e fácil de adivinhar. Escolha outra.' } });
   });
 });
 
@@ -76,7 +87,7 @@ describe('sign-in', () => {
     expect(a.json).toEqual({ message: 'E-mail ou senha incorretos.' });
   });
 
-  it('refuses an e-mail for the lockout time after five wrong passwords, even with the right one', async () => {
+  it('refuses an e-mail to the client that guessed it for the lockout time after five wrong passwords, even with the right one', async () => {
     const wrong = { email: CUSTOMER.email, password: 'errada-errada' };
     for (let i = 0; i < 5; i++) expect((await t.call('/api/v2/auth/login', { body: wrong })).status).toBe(401);
 
@@ -108,35 +119,52 @@ describe('sign-in throttling', () => {
   const OWNER = '127.0.0.1';
   const WRONG = 'errada-errada';
 
-  it('holds back strangers with doubling waits, never the owner on the client they signed in from before', async () => {
-    expect((await signInFrom(OWNER, CUSTOMER.email, CUSTOMER.password)).status).toBe(200);
+  it('holds back only the stranger\'s address from the e-mail, with doubling waits; the owner signs in from a new address', async () => {
     for (let i = 0; i < 5; i++) expect((await signInFrom('127.0.0.3', CUSTOMER.email, WRONG)).status).toBe(401);
-
-    for (const stranger of ['127.0.0.3', '127.0.0.4']) {
-      const refused = await signInFrom(stranger, CUSTOMER.email, CUSTOMER.password);
-      expect(refused).toMatchObject({ status: 429, message: expect.stringMatching(/com este e-mail/), retry: 60 });
-    }
-    expect((await signInFrom(OWNER, CUSTOMER.email, CUSTOMER.password)).status).toBe(200);
+    // Even the right password: the refusal tells a guesser nothing.
+    const refused = await signInFrom('127.0.0.3', CUSTOMER.email, CUSTOMER.password);
+    expect(refused).toMatchObject({ status: 429, message: expect.stringMatching(/com este e-mail nesta conexão.*Aguarde 60 segundos/), retry: 60 });
+    // The owner's new phone, and any other address, is not held back by the e-mail.
+    expect((await signInFrom('127.0.0.9', CUSTOMER.email, CUSTOMER.password)).status).toBe(200);
+    expect((await signInFrom('127.0.0.4', CUSTOMER.email, WRONG)).status).toBe(401);
+    // The stranger's address may still try other e-mails.
+    expect((await signInFrom('127.0.0.3', SHOPPER.email, SHOPPER.password)).status).toBe(200);
 
     // Past the first wait the next wrong guess doubles it.
     t.clock.advance(60_000);
     expect((await signInFrom('127.0.0.3', CUSTOMER.email, WRONG)).status).toBe(401);
-    expect(await signInFrom('127.0.0.4', CUSTOMER.email, CUSTOMER.password)).toMatchObject({ status: 429, retry: 120 });
+    expect(await signInFrom('127.0.0.3', CUSTOMER.email, CUSTOMER.password)).toMatchObject({ status: 429, retry: 120 });
+    expect((await signInFrom(OWNER, CUSTOMER.email, CUSTOMER.password)).status).toBe(200);
     t.clock.advance(119_000);
-    expect((await signInFrom('127.0.0.4', CUSTOMER.email, CUSTOMER.password)).status).toBe(429);
+    expect((await signInFrom('127.0.0.3', CUSTOMER.email, CUSTOMER.password)).status).toBe(429);
     t.clock.advance(1_000);
-    expect((await signInFrom('127.0.0.4', CUSTOMER.email, CUSTOMER.password)).status).toBe(200);
+    expect((await signInFrom('127.0.0.3', CUSTOMER.email, CUSTOMER.password)).status).toBe(200);
   });
 
-  it('slows down one client trying many e-mails, whatever e-mail comes next, and no other client', async () => {
-    const client = '127.0.0.5';
-    for (let i = 0; i < 10; i++) expect((await signInFrom(client, `alguem${i}@exemplo.com`, WRONG)).status).toBe(401);
-    for (const [email, password] of [['mais-um@exemplo.com', WRONG], [CUSTOMER.email, CUSTOMER.password]]) {
-      expect(await signInFrom(client, email as string, password as string)).toMatchObject({ status: 429, message: expect.stringMatching(/desta conexão/) });
+  it('only slows down an address that tries many e-mails, never refusing it, and the owner behind it signs in', async () => {
+    const slow = await startTestService({ benchmarkMarket: false, signInDelayMs: 200 });
+    try {
+      const from = async (address: string, email: string, password: string): Promise<{ status: number; ms: number }> => {
+        const started = performance.now();
+        const body = Buffer.from(JSON.stringify({ email, password }));
+        const a = await rawPost(slow.url, '/api/v2/auth/login', { headers: { 'Content-Type': 'application/json' }, body, localAddress: address });
+        return { status: a.status, ms: performance.now() - started };
+      };
+      const shared = '127.0.0.5';
+      for (let i = 0; i < 18; i++) expect((await from(shared, `alguem${i}@exemplo.com`, WRONG)).status).toBe(401);
+      const owner = await from(shared, CUSTOMER.email, CUSTOMER.password);
+      const elsewhere = await from('127.0.0.6', CUSTOMER.email, CUSTOMER.password);
+      expect(owner.status).toBe(200);
+      expect(owner.ms).toBeGreaterThanOrEqual(200);
+      expect(elsewhere.status).toBe(200);
+      expect(elsewhere.ms).toBeLessThan(owner.ms);
+      // The address's count outlives the owner's success; it is forgotten after a quiet while.
+      expect((await from(shared, SHOPPER.email, SHOPPER.password)).ms).toBeGreaterThanOrEqual(200);
+      slow.clock.advance(15 * 60_000);
+      expect((await from(shared, 'mais-um@exemplo.com', WRONG)).status).toBe(401);
+    } finally {
+      await slow.server.close();
     }
-    expect((await signInFrom('127.0.0.6', SHOPPER.email, SHOPPER.password)).status).toBe(200);
-    t.clock.advance(60_000);
-    expect((await signInFrom(client, CUSTOMER.email, CUSTOMER.password)).status).toBe(200);
   });
 
   it('keeps its counts across a restart of the service', async () => {
@@ -199,6 +227,53 @@ describe('sessions', () => {
     const a = await t.call('/api/v2/settings');
     expect(a.status).toBe(200);
     expect(a.json).toMatchObject({ support_email: 'suporte@pravelo.demo', service_city: 'Florianópolis' });
+  });
+
+  it('the deletion request ends every other session of the account, the requesting one at its sign-out', async () => {
+    const phone = await t.signIn();
+    const others = [await t.signIn(), await t.signIn()];
+    const shopper = await t.signIn(SHOPPER.email, SHOPPER.password);
+    expect((await t.call('/api/v2/account/deletion', { body: {}, token: phone })).status).toBe(202);
+
+    for (const token of others) {
+      expect((await t.call('/api/v2/me', { token })).status).toBe(401);
+      expect((await t.call('/api/v2/orders', { body: { request_key: crypto.randomUUID() }, token })).status).toBe(401);
+    }
+    expect((await placeOrder(t, phone))['reference']).toEqual(expect.any(String));
+    expect((await t.call('/api/v2/me', { token: shopper })).status).toBe(200);
+    expect((await t.call('/api/v2/auth/logout', { body: {}, token: phone })).status).toBe(200);
+    expect((await t.call('/api/v2/me', { token: phone })).status).toBe(401);
+  });
+
+  it('keeps at most ten live sessions per account, ending the oldest first', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      tokens.push(await t.signIn());
+      t.clock.advance(1);
+    }
+    const statuses = await Promise.all(tokens.map(async (token) => (await t.call('/api/v2/me', { token })).status));
+    expect(statuses).toEqual([401, 401, ...Array<number>(10).fill(200)]);
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 10 });
+  });
+
+  it('ends a session after 14 days without use, and one in use at its 30-day lifetime', async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const used = await t.signIn();
+    const idle = await t.signIn();
+    t.clock.advance(13 * DAY);
+    expect((await t.call('/api/v2/me', { token: used })).status).toBe(200);
+    t.clock.advance(DAY);
+    expect((await t.call('/api/v2/me', { token: idle })).status).toBe(401);
+    for (let day = 14; day < 29; day += 5) {
+      expect((await t.call('/api/v2/me', { token: used })).status).toBe(200);
+      t.clock.advance(5 * DAY);
+    }
+    expect((await t.call('/api/v2/me', { token: used })).status).toBe(200);
+    t.clock.advance(DAY);
+    expect((await t.call('/api/v2/me', { token: used })).status).toBe(401);
+    // The ended ones are forgotten when the next session opens.
+    await t.signIn();
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
   });
 
   it('records one deletion request however often it is sent, and keeps the session', async () => {

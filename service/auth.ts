@@ -4,9 +4,10 @@ import type { Context, Handler } from './context';
 import { HttpError } from './http';
 import { invalid, optionalText, type Body } from './input';
 import { plainText } from './plain-text';
+import { commonPassword } from './common-passwords';
 import { clientKey } from './lockout';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
-import { createSession, requireSession, revokeSession, type Account } from './sessions';
+import { createSession, endOtherSessions, requireSession, revokeSession, type Account } from './sessions';
 
 export const WRONG_CREDENTIALS = 'E-mail ou senha incorretos.';
 export const MIN_PASSWORD = 12;
@@ -44,28 +45,31 @@ export const register: Handler = async (ctx, r) => {
   if (!validEmail(email)) throw invalid('Informe um e-mail válido.');
   if ([...password].length < MIN_PASSWORD) throw invalid('A senha precisa ter pelo menos 12 caracteres.');
   if ([...password].length > MAX_PASSWORD) throw invalid('A senha pode ter no máximo 256 caracteres.');
+  if (commonPassword(password)) throw invalid('Esta senha é muito comum e fácil de adivinhar. Escolha outra.');
   if (phone.length < 8) throw invalid('Informe um telefone de 8 a 30 caracteres.');
   if (body['terms'] !== true) throw invalid('Aceite as informações de privacidade e condições de uso para criar a conta.');
   // Only customers sign themselves up; other roles are created by the operator.
   if (role !== 'customer') throw invalid('Este aplicativo cria apenas contas de cliente.');
 
-  const inUse = new HttpError(409, 'Este e-mail já tem uma conta. Entre com sua senha.');
+  // Refused before the costly hash; counted with the account's commit below.
+  const client = clientKey(r.req.socket.remoteAddress);
+  ctx.throttle.check('register', client);
   const { db } = ctx;
-  if (db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)) throw inUse;
+  // A taken e-mail costs what a free one does: the same hash, and one commit (of the count
+  // alone), so that neither the time nor the answer's make-up tells which e-mails have accounts.
   const hash = await hashPassword(password);
-  let id: number;
-  try {
-    id = Number(
+  const token = db.transaction(() => {
+    ctx.throttle.spend('register', client);
+    if (db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)) return null;
+    const id = Number(
       db
         .prepare('INSERT INTO accounts (email, name, phone, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(email, name, phone, 'customer', hash, ctx.now()).lastInsertRowid,
     );
-  } catch (e) {
-    // A second registration of the same e-mail that overtook this one while it was hashing.
-    if (e instanceof Error && 'code' in e && e.code === 'SQLITE_CONSTRAINT_UNIQUE') throw inUse;
-    throw e;
-  }
-  return { status: 201, body: { token: createSession(db, id, ctx.now()), role: 'customer' } };
+    return createSession(db, id, ctx.now());
+  })();
+  if (token === null) throw new HttpError(409, 'Este e-mail já tem uma conta. Entre com sua senha.');
+  return { status: 201, body: { token, role: 'customer' } };
 };
 
 export const login: Handler = async (ctx, r) => {
@@ -75,6 +79,7 @@ export const login: Handler = async (ctx, r) => {
   if (email === '' || password === '') throw invalid('Informe o e-mail e a senha.');
 
   const client = clientKey(r.req.socket.remoteAddress);
+  await ctx.lockout.slowDown(client);
   ctx.lockout.check(email, client);
   const row = ctx.db.prepare('SELECT id, role, password_hash FROM accounts WHERE email = ?').get(email) as
     | { id: number; role: string; password_hash: string }
@@ -102,10 +107,14 @@ export const me: Handler = (ctx, r) => {
 };
 
 export const deletion: Handler = (ctx: Context, r) => {
-  const { account } = requireSession(ctx.db, r.req, ctx.now());
-  // A second request while the first waits for the operator changes nothing.
-  ctx.db
-    .prepare('INSERT INTO deletion_requests (account_id, created_at) VALUES (?, ?) ON CONFLICT (account_id) DO NOTHING')
-    .run(account.id, ctx.now());
+  const session = requireSession(ctx.db, r.req, ctx.now());
+  // A second request while the first waits for the operator records nothing new. Every other
+  // session ends (a lost phone stops working); this one stays until its own sign-out.
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO deletion_requests (account_id, created_at) VALUES (?, ?) ON CONFLICT (account_id) DO NOTHING')
+      .run(session.account.id, ctx.now());
+    endOtherSessions(ctx.db, session);
+  })();
   return { status: 202, body: { status: 'received', message: 'Solicitação de exclusão recebida.' } };
 };

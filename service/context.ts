@@ -5,6 +5,7 @@ import type { Body } from './input';
 import type { Lockout } from './lockout';
 import type { DemoSettings } from './settings';
 import type { Db } from './store';
+import type { Throttle } from './throttle';
 
 export interface Context {
   db: Db;
@@ -13,6 +14,7 @@ export interface Context {
   publicUrl: string;
   settings: DemoSettings;
   lockout: Lockout;
+  throttle: Throttle;
   /** Multiplier of the courier simulator's pace. */
   speed: number;
   /** Push sending: the VAPID public key that browsers subscribe with, whether loopback endpoints are accepted, and wake(), told when a notification was written (its push goes out after the write's transaction). */

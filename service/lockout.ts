@@ -1,23 +1,29 @@
-// Slows down password guessing, in the database so that a restart forgets nothing. Wrong
-// passwords are counted for the client's address (whatever e-mails it tries) and for the
-// e-mail; past a few free tries each further one doubles the wait. The count of an e-mail
-// holds back only addresses that have not signed in to it before, so a stranger's guesses
-// never lock the owner out of the phone they always use.
-import { HttpError } from './http';
+// Slows down password guessing without letting a stranger lock the owner out, in the database
+// so that a restart forgets nothing. Two counts of wrong passwords:
+// - one per address and e-mail: past a few free tries that address may not try that e-mail
+//   for a while, each further wrong one doubling the wait; every other address still may;
+// - one per address, over any e-mails: past a few free tries every sign-in from that address
+//   is answered a little later (at most a couple of seconds), never refused, so the owner
+//   behind a shared address still signs in.
+// An e-mail is never held back for every address.
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from './store';
+import { tooMany } from './throttle';
 
-/** Wrong passwords for one e-mail before it is held back. */
+/** Wrong passwords for one e-mail from one address before that pair is held back. */
 export const MAX_FAILURES = 5;
-/** Wrong passwords from one address, over any e-mails, before it is held back. */
+/** Wrong passwords from one address, over any e-mails, before its sign-ins are slowed. */
 export const MAX_ADDRESS_FAILURES = 10;
+/** The longest a sign-in is slowed, far under the app's 25-second limit. */
+export const MAX_DELAY_MS = 2000;
+// The slowdown grows by an eighth of its most with each wrong password past the free ones.
+const DELAY_STEPS = 8;
 const MAX_WAIT_MS = 60 * 60 * 1000;
 // A count is forgotten this long after its last wrong password and its wait have both passed,
 // so a customer who mistypes now and then is never held back.
 const FORGET_AFTER_MS = 15 * 60 * 1000;
-// An address counts as the owner's own for this long after its last successful sign-in.
-const KNOWN_FOR_MS = 90 * 24 * 60 * 60 * 1000;
 
-type Scope = 'address' | 'email';
+type Scope = 'pair' | 'address';
 
 interface Count {
   failures: number;
@@ -47,58 +53,49 @@ export function clientKey(address: string | undefined): string {
     .join(':')}::/64`;
 }
 
-function tooMany(scope: Scope, ms: number): HttpError {
-  const seconds = Math.max(1, Math.ceil(ms / 1000));
-  const what = scope === 'email' ? 'com este e-mail' : 'a partir desta conexão';
-  return new HttpError(429, `Muitas tentativas ${what}. Aguarde ${seconds} segundos e tente novamente.`, { 'Retry-After': String(seconds) });
+function pair(email: string, address: string): string {
+  return `${address} ${email}`;
 }
 
 export class Lockout {
   constructor(
     private readonly db: Db,
-    /** The first wait, once the free tries are used up. */
+    /** The first wait of an address and e-mail, once their free tries are used up. */
     private readonly lockoutMs: number,
     private readonly now: () => number,
+    /** The most a sign-in from a slowed address waits. */
+    private readonly maxDelayMs = MAX_DELAY_MS,
   ) {}
+
+  /** Waits as long as the address's wrong passwords ask for; a guesser's every try, right or wrong, waits alike. */
+  async slowDown(address: string): Promise<void> {
+    const failures = this.count('address', address, this.now())?.failures ?? 0;
+    const steps = Math.min(DELAY_STEPS, failures - MAX_ADDRESS_FAILURES + 1);
+    if (steps > 0) await sleep((this.maxDelayMs * steps) / DELAY_STEPS);
+  }
 
   /** Refuses with 429 while this address may not try this e-mail. */
   check(email: string, address: string): void {
     const now = this.now();
-    const byAddress = this.count('address', address, now);
-    if (byAddress && byAddress.blocked_until > now) throw tooMany('address', byAddress.blocked_until - now);
-    if (this.known(email, address, now)) return;
-    const byEmail = this.count('email', email, now);
-    if (byEmail && byEmail.blocked_until > now) throw tooMany('email', byEmail.blocked_until - now);
+    const byPair = this.count('pair', pair(email, address), now);
+    if (byPair && byPair.blocked_until > now) throw tooMany('Muitas tentativas com este e-mail nesta conexão.', byPair.blocked_until - now);
   }
 
   failed(email: string, address: string): void {
     const now = this.now();
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM sign_in_failures WHERE forget_at <= ?').run(now);
-      this.countUp('address', address, MAX_ADDRESS_FAILURES, now);
-      // The owner mistyping on their own phone is held back by the address count alone.
-      if (!this.known(email, address, now)) this.countUp('email', email, MAX_FAILURES, now);
+      this.countUp('pair', pair(email, address), now);
+      this.countUp('address', address, now);
     })();
   }
 
   /**
-   * The address becomes one of the e-mail's own. A success from an address new to the e-mail
-   * (possible only while strangers are not held back) starts its count again; the owner's
-   * sign-in on their usual phone leaves the strangers' count as it is.
+   * The address and e-mail start again. The address's count stays: one account of its own
+   * must not let a guesser wipe what it tried against others.
    */
   succeeded(email: string, address: string): void {
-    const now = this.now();
-    this.db.transaction(() => {
-      if (!this.known(email, address, now)) this.db.prepare("DELETE FROM sign_in_failures WHERE scope = 'email' AND subject = ?").run(email);
-      this.db.prepare('DELETE FROM known_clients WHERE last_at <= ?').run(now - KNOWN_FOR_MS);
-      this.db
-        .prepare('INSERT INTO known_clients (email, address, last_at) VALUES (?, ?, ?) ON CONFLICT (email, address) DO UPDATE SET last_at = excluded.last_at')
-        .run(email, address, now);
-    })();
-  }
-
-  private known(email: string, address: string, now: number): boolean {
-    return this.db.prepare('SELECT 1 FROM known_clients WHERE email = ? AND address = ? AND last_at > ?').get(email, address, now - KNOWN_FOR_MS) !== undefined;
+    this.db.prepare("DELETE FROM sign_in_failures WHERE scope = 'pair' AND subject = ?").run(pair(email, address));
   }
 
   private count(scope: Scope, subject: string, now: number): Count | undefined {
@@ -107,9 +104,10 @@ export class Lockout {
       .get(scope, subject, now) as Count | undefined;
   }
 
-  private countUp(scope: Scope, subject: string, free: number, now: number): void {
+  private countUp(scope: Scope, subject: string, now: number): void {
     const failures = (this.count(scope, subject, now)?.failures ?? 0) + 1;
-    const wait = failures < free ? 0 : Math.min(MAX_WAIT_MS, this.lockoutMs * 2 ** Math.min(failures - free, 20));
+    // Only the pair is ever refused; the address is slowed down by slowDown.
+    const wait = scope === 'address' || failures < MAX_FAILURES ? 0 : Math.min(MAX_WAIT_MS, this.lockoutMs * 2 ** Math.min(failures - MAX_FAILURES, 20));
     const blockedUntil = wait === 0 ? 0 : now + wait;
     this.db
       .prepare(

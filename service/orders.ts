@@ -125,6 +125,8 @@ export const createOrder: Handler = (ctx, r) => {
   const now = ctx.now();
 
   const create = ctx.db.transaction((): Record<string, unknown> => {
+    // Counted in the order's own commit; a refused request costs little and is not counted.
+    ctx.throttle.spend('order', account.id);
     const id = Number(
       ctx.db
         .prepare(

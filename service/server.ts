@@ -14,6 +14,10 @@ import { pushSettingsFromEnv } from './push-settings';
 import { startPushing, type PushOptions } from './pushing';
 import type { PushWorker } from './push-worker';
 import { openStore, type Db } from './store';
+import { DEFAULT_LIMITS, Throttle, type Limits } from './throttle';
+
+// Sessions that expired or lay idle are also forgotten at start and whenever one is opened.
+const SESSION_PURGE_EVERY_MS = 60 * 60 * 1000;
 
 export interface ServerOptions {
   /** 0 picks a free port. Default 8787. */
@@ -42,6 +46,10 @@ export interface ServerOptions {
   push?: PushOptions;
   /** Time limits of connections and their cap per address. Default CONNECTION_LIMITS. */
   connections?: Partial<ConnectionLimits>;
+  /** Throttles of registrations, orders, messages, photos and help requests. Default DEFAULT_LIMITS. */
+  limits?: Partial<Limits>;
+  /** The most a sign-in from an address that guessed too often is slowed. Default 2 s. */
+  signInDelayMs?: number;
 }
 
 export interface RunningServer {
@@ -91,7 +99,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const { worker } = pushing;
   const pushes = { publicKey: pushing.publicKey, allowLoopback: pushing.allowLoopback, wake: () => worker.wake() };
-  const ctx: Context = { db, now, publicUrl: '', settings, lockout: new Lockout(db, settings.lockoutMs, now), speed, pushes };
+  const ctx: Context = {
+    db,
+    now,
+    publicUrl: '',
+    settings,
+    lockout: new Lockout(db, settings.lockoutMs, now, options.signInDelayMs),
+    throttle: new Throttle(db, { ...DEFAULT_LIMITS, ...options.limits }, now),
+    speed,
+    pushes,
+  };
   const guard = new ConnectionGuard({ ...CONNECTION_LIMITS, ...options.connections });
   const handler = guard.handler(createApp(ctx, { staticDir: options.staticDir, corsOrigins: options.corsOrigins ?? [] }));
   const servers: Server[] = [];
@@ -134,6 +151,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }, Math.max(50, Math.min(1000, Math.round(1000 / speed))));
     timer.unref();
   }
+  const purge = setInterval(() => purgeSessions(db, now()), SESSION_PURGE_EVERY_MS);
+  purge.unref();
 
   let closed: Promise<void> | null = null;
   return {
@@ -145,6 +164,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close() {
       closed ??= (async () => {
         if (timer) clearInterval(timer);
+        clearInterval(purge);
         await Promise.all(servers.map(closeServer));
         pushing.close();
         db.close();

@@ -10,7 +10,7 @@ export interface DemoSettings {
   customer: Credentials;
   shopper: Credentials;
   supportEmail: string;
-  /** How long one e-mail stays refused after too many wrong passwords. */
+  /** How long one address is first refused one e-mail after too many wrong passwords for it. */
   lockoutMs: number;
 }
 

@@ -51,7 +51,7 @@ describe('the database file', () => {
 
     t = await startTestService({ dbPath, benchmarkMarket: false });
     try {
-      expect(t.server.db.pragma('user_version', { simple: true })).toBe(4);
+      expect(t.server.db.pragma('user_version', { simple: true })).toBe(5);
       const token = await t.signIn(CUSTOMER.email, CUSTOMER.password);
       const list = await t.call('/api/v2/orders', { token });
       expect((list.json['orders'] as Record<string, unknown>[]).map((o) => o['reference'])).toEqual([order['reference']]);

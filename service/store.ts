@@ -229,8 +229,28 @@ CREATE TABLE refused_photos (
 CREATE INDEX refused_photos_by_account ON refused_photos(account_id, created_at);
 `;
 
+// Version 5: sign-in counted per address and e-mail instead of per e-mail; throttles of what an
+// address or an account does; the last use of a session, for its idle limit.
+const UPGRADE_TO_5 = `
+DROP TABLE known_clients;
+DELETE FROM sign_in_failures WHERE scope = 'email';
+CREATE TABLE throttles (
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  tries REAL NOT NULL,
+  at INTEGER NOT NULL,
+  full_at INTEGER NOT NULL,
+  PRIMARY KEY (kind, subject)
+);
+CREATE INDEX throttles_by_fullness ON throttles(full_at);
+ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+UPDATE sessions SET used_at = created_at;
+CREATE INDEX sessions_by_use ON sessions(used_at);
+CREATE INDEX sessions_by_account ON sessions(account_id, created_at);
+`;
+
 /** Statements that bring a database of version i + 1 to version i + 2. */
-const UPGRADES = [UPGRADE_TO_2, UPGRADE_TO_3, UPGRADE_TO_4];
+const UPGRADES = [UPGRADE_TO_2, UPGRADE_TO_3, UPGRADE_TO_4, UPGRADE_TO_5];
 const SCHEMA_VERSION = 1 + UPGRADES.length;
 /**
  * A database older than this holds demo data of an earlier shape (version 1: the benchmark
