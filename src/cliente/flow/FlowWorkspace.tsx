@@ -4,8 +4,10 @@ import type { HomePorts } from '../../platform/ports';
 import { useRedraw } from '../../ui/use-redraw';
 import { Card, Isolated } from '../../ui';
 import { PullToRefresh } from '../../ui/PullToRefresh';
-import { EMPTY_TEXT, FlowWorkspaceState, TRAINING_TEXT } from './workspace-state';
-import { OrderRows } from './OrderRows';
+import { FlowWorkspaceState, TRAINING_TEXT } from './workspace-state';
+import { OrderList } from './OrderRows';
+import { Keep } from '../../ui/keep';
+import { useSettled } from '../../ui/use-settled';
 import { FlowOrder } from './FlowOrder';
 import { BellIcon } from './flow-icons';
 import './flow.css';
@@ -27,7 +29,7 @@ export function FlowWorkspace({ api, ports }: { api: Api; ports: HomePorts }) {
     return () => state.dispose();
   }, [state]);
 
-  const orders = state.orders;
+  const listed = useSettled(state.overview);
   // One handler for the whole life of the tab, so a refresh redraws no row for it.
   const [open] = useState(() => (entry: unknown) => state.open(entry));
   return (
@@ -40,11 +42,10 @@ export function FlowWorkspace({ api, ports }: { api: Api; ports: HomePorts }) {
             </div>
           )}
           {state.training && <div class="pv-flow__card pv-flow__training">{TRAINING_TEXT}</div>}
-          {orders.length === 0 ? (
-            <p class="pv-flow__empty">{EMPTY_TEXT}</p>
-          ) : (
-            <OrderRows orders={orders} onOpen={open} />
-          )}
+          {/* Drawn from the answer once the frame after it is painted (see useSettled). */}
+          <Keep deps={[listed, open]}>
+            <OrderList state={state} onOpen={open} />
+          </Keep>
           {state.notifications.map((n, i) => (
             <Card key={i} as="article" label={n.title} class="pv-flow__notice">
               <span class="pv-flow__notice-icon">

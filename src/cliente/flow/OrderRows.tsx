@@ -4,7 +4,7 @@ import type { JsonRecord } from '../main/client/read';
 import { Card, Isolated, ListItem } from '../../ui';
 import { ChevronRightIcon } from '../../ui/icons';
 import { useVirtualList } from '../../ui/use-virtual-list';
-import { order } from './workspace-state';
+import { EMPTY_TEXT, order, type FlowWorkspaceState } from './workspace-state';
 
 /** A row's height before it is measured: a one-line title and the two lines below it. */
 const ROW_ESTIMATE = 96;
@@ -61,16 +61,18 @@ class OrderRow extends Component<RowProps> {
 export function OrderRows({ orders, onOpen }: { orders: readonly JsonRecord[]; onOpen: (entry: JsonRecord) => void }) {
   // Keys by reference, so a new order at the top moves the others instead of redrawing them;
   // a reference seen twice (or none) falls back to the position.
-  const keys = useMemo(() => {
+  // The same function while the list is the same: a new one has every row's place computed anew.
+  const keyOf = useMemo(() => {
     const seen = new Set<string>();
-    return orders.map((entry, i) => {
+    const keys = orders.map((entry, i) => {
       const reference = entry['reference'];
       if (typeof reference !== 'string' || seen.has(reference)) return i;
       seen.add(reference);
       return 'r:' + reference;
     });
+    return (i: number) => keys[i] ?? i;
   }, [orders]);
-  const list = useVirtualList(orders.length, { estimate: ROW_ESTIMATE, gap: ROW_GAP, keyOf: (i) => keys[i] ?? i });
+  const list = useVirtualList(orders.length, { estimate: ROW_ESTIMATE, gap: ROW_GAP, keyOf });
   return (
     <ul
       ref={(el) => {
@@ -90,4 +92,10 @@ export function OrderRows({ orders, onOpen }: { orders: readonly JsonRecord[]; o
       })}
     </ul>
   );
+}
+
+/** The rows of the workspace's orders, or the text that there are none. */
+export function OrderList({ state, onOpen }: { state: FlowWorkspaceState; onOpen: (entry: JsonRecord) => void }) {
+  const orders = state.orders;
+  return orders.length === 0 ? <p class="pv-flow__empty">{EMPTY_TEXT}</p> : <OrderRows orders={orders} onOpen={onOpen} />;
 }
