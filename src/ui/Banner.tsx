@@ -1,6 +1,7 @@
 import { useUniqueId } from './ids';
 import { IconButton } from './Button';
 import { CloseIcon } from './icons';
+import { Isolated } from './Isolated';
 
 export type BannerProps = { message: string; onClose: () => void };
 
@@ -10,7 +11,7 @@ export function Banner({ message, onClose }: BannerProps) {
   return (
     <div class="pv-banner" role="alert" aria-labelledby={textId}>
       <span id={textId} class="pv-banner__text">
-        {message}
+        <Isolated text={message} />
       </span>
       <IconButton label="Fechar aviso" icon={<CloseIcon />} onClick={onClose} />
     </div>

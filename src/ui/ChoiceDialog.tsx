@@ -1,5 +1,5 @@
 import { Dialog } from './Dialog';
-import { Amounts } from './Amounts';
+import { Isolated } from './Isolated';
 
 export type ChoiceDialogProps = {
   open: boolean;
@@ -16,7 +16,7 @@ export function ChoiceDialog({ open, title, options, onChoose }: ChoiceDialogPro
       <div class="pv-choice">
         {options.map((text, i) => (
           <button key={i} type="button" class="pv-choice__option" onClick={() => onChoose(i)}>
-            <Amounts text={text} />
+            <Isolated text={text} />
           </button>
         ))}
       </div>

@@ -74,7 +74,7 @@ export function Dialog({ open, title, onClose, children, actions, alert }: Dialo
       }}
     >
       <div class="pv-dialog__surface">
-        <h2 id={titleId} class="pv-dialog__title">
+        <h2 id={titleId} class="pv-dialog__title pv-isolate">
           {title}
         </h2>
         {children !== undefined && <div class="pv-dialog__content">{children}</div>}

@@ -2,6 +2,7 @@ import { useUniqueId } from './ids';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ArrowDropDownIcon } from './icons';
+import { Isolated } from './Isolated';
 
 export type SelectOption = { value: string; label: string };
 
@@ -112,7 +113,9 @@ export function Select({ label, value, options, disabled, onChoose }: SelectProp
           onKeyDown={onKeyDown}
           onBlur={() => setOpen(false)}
         >
-          <span class="pv-select__value">{options[current]?.label ?? ''}</span>
+          <span class="pv-select__value">
+            <Isolated text={options[current]?.label ?? ''} />
+          </span>
           <ArrowDropDownIcon />
         </button>
         <span id={`${id}-label`} class="pv-field__label">
@@ -145,7 +148,7 @@ export function Select({ label, value, options, disabled, onChoose }: SelectProp
             aria-selected={i === current ? 'true' : 'false'}
             onClick={() => choose(i)}
           >
-            {o.label}
+            <Isolated text={o.label} />
           </li>
         ))}
       </ul>

@@ -12,6 +12,7 @@ export * from './ProgressBar';
 export * from './NavigationBar';
 export * from './Fab';
 export * from './Amounts';
+export * from './Isolated';
 export * from './Card';
 export * from './ListItem';
 export * from './Img';

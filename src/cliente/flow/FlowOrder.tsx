@@ -1,13 +1,14 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { useRedraw } from '../../ui/use-redraw';
-import { int, list, member, num, record, text, type JsonRecord } from '../main/client/read';
+import { int, list, member, num, record, text } from '../main/client/read';
 import { bounded, boundedName, TEXT_MAX } from '../main/client/bounded';
-import { Amounts, AppBar, Button, Card, IconButton, Img, ProgressBar, Select, Snackbar, Switch, TextField } from '../../ui';
-import { ArrowBackIcon, ImageIcon } from '../../ui/icons';
+import { Amounts, AppBar, Button, Card, IconButton, Img, Isolated, ProgressBar, Select, Snackbar, Switch, TextField } from '../../ui';
+import { ArrowBackIcon } from '../../ui/icons';
 import { PREFERENCES, type FlowOrderState } from './order-state';
 import { asSent, difference, isEarly, kilometres, present, quantity, reais, stage } from './records';
 import { photoAddress } from '../main/client/photo';
+import { MessageRow } from './MessageRow';
 
 /** A name member as the page shows it. */
 function shownName(value: unknown, key: string): string {
@@ -59,7 +60,7 @@ export function FlowOrder({ state, onBack }: { state: FlowOrderState; onBack: ()
     <dialog ref={ref} class="pv-order" aria-label={boundedName(state.reference)}>
       <AppBar
         leading={<IconButton label="Voltar" icon={<ArrowBackIcon />} onClick={() => back.current()} />}
-        title={boundedName(state.reference)}
+        title={<Isolated text={boundedName(state.reference)} />}
       />
       <div class="pv-order__body">{state.loaded ? <OrderBody state={state} /> : <Loading state={state} />}</div>
       <Snackbar message={state.snack} />
@@ -71,7 +72,7 @@ function Loading({ state }: { state: FlowOrderState }) {
   if (state.error !== '') {
     return (
       <p class="pv-order__centred" role="alert">
-        {state.error}
+        <Isolated text={state.error} />
       </p>
     );
   }
@@ -94,7 +95,7 @@ function ErrorLine({ text: message }: { text: string }) {
   }, [message]);
   return (
     <p ref={ref} class="pv-order__error" role="alert">
-      {message}
+      <Isolated text={message} />
     </p>
   );
 }
@@ -109,9 +110,13 @@ function OrderBody({ state }: { state: FlowOrderState }) {
       {state.busy && <ProgressBar />}
       {state.error !== '' && <ErrorLine text={state.error} />}
       {member(o, 'mode') === 'sandbox' && <Line class="pv-order__training">TREINAMENTO · nenhum valor real</Line>}
-      <h2 class="pv-order__stage">{stage(member(o, 'stage'))}</h2>
-      <Line>{shownName(branch, 'market_name')}</Line>
-      <Line>{shownName(branch, 'address')}</Line>
+      <h2 class="pv-order__stage pv-isolate">{stage(member(o, 'stage'))}</h2>
+      <Line>
+        <Isolated text={shownName(branch, 'market_name')} />
+      </Line>
+      <Line>
+        <Isolated text={shownName(branch, 'address')} />
+      </Line>
       <Line>
         <Amounts
           text={`Produtos: ${reais(num(o, 'budget_cents'))}\nCompra e entrega: ${reais(num(o, 'pay_cents'))}\nServiço Pravelo: ${reais(num(record(o, 'quote'), 'platform_cents'))}`}
@@ -119,16 +124,25 @@ function OrderBody({ state }: { state: FlowOrderState }) {
       </Line>
       {present(o, 'offer') && <Offer state={state} />}
       {present(o, 'address') && (
-        <Line>{`Entrega: ${shownName(address, 'street')}, ${shownName(address, 'number')}\n${bounded(text(o, 'instructions'))}`}</Line>
+        <Line>
+          Entrega: <Isolated text={shownName(address, 'street')} />, <Isolated text={shownName(address, 'number')} />
+          {'\n'}
+          <Isolated text={bounded(text(o, 'instructions'))} />
+        </Line>
       )}
       {present(o, 'branch_to_customer_m') && (
         <Line>{`Mercado até o cliente: ${kilometres(member(o, 'branch_to_customer_m'))} km aproximados`}</Line>
       )}
       {present(o, 'delivery_eta_minutes') && (
-        <Line>{`Chegada estimada: ${asSent(member(o, 'delivery_eta_minutes'))} min · aproximação sem trânsito`}</Line>
+        <Line>
+          Chegada estimada: <Isolated text={asSent(member(o, 'delivery_eta_minutes'))} /> min · aproximação sem trânsito
+        </Line>
       )}
       {present(o, 'delivery_otp') && (
-        <div class="pv-order__otp">{`Código da entrega: ${asSent(member(o, 'delivery_otp'))}\nInforme ao repartidor ao receber.`}</div>
+        <div class="pv-order__otp">
+          Código da entrega: <Isolated text={asSent(member(o, 'delivery_otp'))} />
+          {'\nInforme ao repartidor ao receber.'}
+        </div>
       )}
       {early && <Preferences state={state} />}
       {list(o, 'items').map((item, i) => (
@@ -136,7 +150,8 @@ function OrderBody({ state }: { state: FlowOrderState }) {
       ))}
       {text(o, 'receipt_status') === 'review' && (
         <Line class="pv-order__receipt">
-          {`Comprovante em revisão: ${present(o, 'receipt_reason') ? asSent(member(o, 'receipt_reason'), TEXT_MAX) : 'aguarde o suporte'}`}
+          Comprovante em revisão:{' '}
+          {present(o, 'receipt_reason') ? <Isolated text={asSent(member(o, 'receipt_reason'), TEXT_MAX)} /> : 'aguarde o suporte'}
         </Line>
       )}
       {present(o, 'address') && <Conversation state={state} />}
@@ -150,7 +165,8 @@ function Offer({ state }: { state: FlowOrderState }) {
   return (
     <Card role="group" label="Oferta" class="pv-order__offer">
       <Line>
-        {`Oferta até ${asSent(member(offer, 'expires_at'))} · ${asSent(member(offer, 'distance_m'))} m, ${asSent(member(offer, 'eta_minutes'))} min aproximados`}
+        Oferta até <Isolated text={asSent(member(offer, 'expires_at'))} /> · <Isolated text={asSent(member(offer, 'distance_m'))} /> m,{' '}
+        <Isolated text={asSent(member(offer, 'eta_minutes'))} /> min aproximados
       </Line>
       {button(state, 'Aceitar pedido', () => state.accept())}
       <Button variant="text" onClick={() => void state.reject()}>
@@ -195,15 +211,16 @@ function ItemCard({ state, item, early }: { state: FlowOrderState; item: unknown
       {photo !== null && (
         <Img src={photo} alt="" height={90} class="pv-order__photo" fallback={<div class="pv-order__photo-space" />} />
       )}
-      <p class="pv-order__item-title">{`${name} · ${quantity(member(item, 'requested_milli'))} ${unitOf(item)}`}</p>
+      <p class="pv-order__item-title">
+        <Isolated text={name} /> · {quantity(member(item, 'requested_milli'))} <Isolated text={unitOf(item)} />
+      </p>
       <p class="pv-order__item-details">
-        <Amounts text={`${shownName(item, 'category')} · ${shownName(item, 'brand')}\n${stage(member(item, 'status'))} · ${reais(amount)}`} />
+        <Isolated text={`${shownName(item, 'category')} · ${shownName(item, 'brand')}\n${stage(member(item, 'status'))} · ${reais(amount)}`} />
       </p>
       {present(item, 'replacement_name') && (
         <p class="pv-order__proposal">
-          <Amounts
-            text={`Proposta: ${asSent(member(item, 'replacement_name'))} · ${reais(int(item, 'replacement_unit_cents'))} · diferença ${reais(difference(item))}`}
-          />
+          Proposta: <Isolated text={asSent(member(item, 'replacement_name'))} /> ·{' '}
+          <Amounts text={`${reais(int(item, 'replacement_unit_cents'))} · diferença ${reais(difference(item))}`} />
         </p>
       )}
       {pending && (
@@ -229,23 +246,6 @@ function ItemCard({ state, item, early }: { state: FlowOrderState; item: unknown
   );
 }
 
-function senderOf(message: JsonRecord): string {
-  if (present(message, 'sender')) return asSent(member(message, 'sender'));
-  if (present(message, 'role')) return asSent(member(message, 'role'));
-  return '';
-}
-
-/**
- * The side a message stands on, from its writer's role: the customer's own at the end, the
- * shopper-courier's and everyone else's at the start, support's in a tint of its own.
- */
-function sideOf(message: JsonRecord): string {
-  const role = member(message, 'role');
-  if (role === 'customer') return 'pv-order__message pv-order__message--mine';
-  if (role === 'support') return 'pv-order__message pv-order__message--support';
-  return 'pv-order__message';
-}
-
 function Conversation({ state }: { state: FlowOrderState }) {
   return (
     <section class="pv-order__conversation" aria-labelledby="pv-order-conversation">
@@ -255,15 +255,7 @@ function Conversation({ state }: { state: FlowOrderState }) {
       </h2>
       <ul class="pv-order__messages">
         {state.messages.map((m, i) => (
-          <li key={i} class={sideOf(m)}>
-            <div class="pv-order__message-text">
-              <p class="pv-order__message-body">{asSent(member(m, 'body'), TEXT_MAX)}</p>
-              <p class="pv-order__message-sender">{senderOf(m)}</p>
-            </div>
-            {present(m, 'media_id') && (
-              <IconButton label="Ver foto" icon={<ImageIcon />} onClick={() => void state.showPhoto(m)} />
-            )}
-          </li>
+          <MessageRow key={i} message={m} state={state} />
         ))}
       </ul>
       <MessageInput state={state} />

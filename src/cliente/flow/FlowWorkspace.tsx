@@ -3,10 +3,12 @@ import type { Api } from '../main/client/api';
 import type { StatePorts } from '../../platform/ports';
 import type { WantedOrder } from '../../platform/wanted-order';
 import { useRedraw } from '../../ui/use-redraw';
-import { Amounts, Card, ListItem } from '../../ui';
-import { ChevronRightIcon } from '../../ui/icons';
+import { Card, Isolated } from '../../ui';
 import { PullToRefresh } from '../../ui/PullToRefresh';
-import { EMPTY_TEXT, FlowWorkspaceState, TRAINING_TEXT, order } from './workspace-state';
+import { FlowWorkspaceState, TRAINING_TEXT } from './workspace-state';
+import { OrderList } from './OrderRows';
+import { Keep } from '../../ui/keep';
+import { useSettled } from '../../ui/use-settled';
 import { FlowOrder } from './FlowOrder';
 import { BellIcon } from './flow-icons';
 import './flow.css';
@@ -24,47 +26,31 @@ export function FlowWorkspace({ api, ports, wanted }: { api: Api; ports: StatePo
     return () => state.dispose();
   }, [state]);
 
-  const orders = state.orders;
+  const listed = useSettled(state.overview);
+  // One handler for the whole life of the tab, so a refresh redraws no row for it.
+  const [open] = useState(() => (entry: unknown) => state.open(entry));
   return (
     <section class="pv-tab pv-flow" aria-label="Pedidos">
       <PullToRefresh onRefresh={() => state.refresh()}>
         <div class="pv-flow__list">
           {state.error !== '' && (
             <div class="pv-flow__card pv-flow__error" role="alert">
-              {state.error}
+              <Isolated text={state.error} />
             </div>
           )}
           {state.training && <div class="pv-flow__card pv-flow__training">{TRAINING_TEXT}</div>}
-          {orders.length === 0 ? (
-            <p class="pv-flow__empty">{EMPTY_TEXT}</p>
-          ) : (
-            <ul class="pv-flow__orders">
-              {orders.map((entry, i) => {
-                const row = order(entry);
-                return (
-                  <li key={`${row.reference ?? ''}-${i}`}>
-                    <Card class="pv-flow__order">
-                      <ListItem
-                        title={row.title}
-                        subtitle={<Amounts text={row.subtitle} />}
-                        trailing={<ChevronRightIcon />}
-                        disabled={row.reference === null}
-                        onClick={() => state.open(entry)}
-                      />
-                    </Card>
-                  </li>
-                );
-              })}
-            </ul>
-          )}
+          {/* Drawn from the answer once the frame after it is painted (see useSettled). */}
+          <Keep deps={[listed, open]}>
+            <OrderList state={state} onOpen={open} />
+          </Keep>
           {state.notifications.map((n, i) => (
             <Card key={i} as="article" label={n.title} class="pv-flow__notice">
               <span class="pv-flow__notice-icon">
                 <BellIcon />
               </span>
               <div>
-                <p class="pv-flow__notice-title">{n.title}</p>
-                <p class="pv-flow__notice-body">{n.body}</p>
+                <p class="pv-flow__notice-title pv-isolate">{n.title}</p>
+                <p class="pv-flow__notice-body pv-isolate">{n.body}</p>
               </div>
             </Card>
           ))}

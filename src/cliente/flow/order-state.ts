@@ -7,6 +7,7 @@ import { TextController } from '../../ui/text-controller';
 import type { TimerHandle } from '../../platform/clock';
 import { DeviceFailure } from '../../device/channel';
 import { SNACK_MS } from '../../platform/dialogs';
+import { keepEqual } from './keep-equal';
 import { imageBlob } from './media';
 import { formValue, orderPath, safeSegment } from './paths';
 import { reais } from './records';
@@ -141,7 +142,8 @@ export class FlowOrderState extends ScreenState {
       if (this.mounted && started > this.newestApplied) {
         this.newestApplied = started;
         this.order = copy(record);
-        this.messages = messages;
+        // Messages equal to those drawn stay the same objects: their bubbles are not drawn again.
+        this.messages = keepEqual(this.messages, messages, (m, i) => member(m, 'id') ?? '#' + String(i));
         // The error text stays: a reload that works says nothing of the action that failed,
         // and a poll must not wipe that text before the customer has read it.
         this.changed();

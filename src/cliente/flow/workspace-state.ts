@@ -5,6 +5,7 @@ import { copy, isRecord, list, member, num, record, records, text, textOrNull, t
 import { bounded, boundedName } from '../main/client/bounded';
 import type { TimerHandle } from '../../platform/clock';
 import type { WantedOrder } from '../../platform/wanted-order';
+import { keepEqual } from './keep-equal';
 import { FlowOrderState } from './order-state';
 import { safeSegment } from './paths';
 import { reais, stage } from './records';
@@ -50,6 +51,8 @@ export class FlowWorkspaceState extends ScreenState {
   /** The order page lying on top of the workspace. */
   page: FlowOrderState | null = null;
 
+  private listed: JsonRecord[] = [];
+  private listedFrom: JsonRecord | null = null;
   private timer: TimerHandle | null = null;
   private unsubscribeResume: (() => void) | null = null;
   private releasePage: (() => void) | null = null;
@@ -140,11 +143,18 @@ export class FlowWorkspaceState extends ScreenState {
     if (entry) this.open(entry);
   }
 
-  /** The order records: "orders", or "active" when "orders" is missing or null. */
-  get orders(): JsonRecord[] {
-    const primary = member(this.overview, 'orders');
-    const chosen = primary === undefined || primary === null ? member(this.overview, 'active') : primary;
-    return Array.isArray(chosen) ? chosen.filter(isRecord) : [];
+  /**
+   * The order records: "orders", or "active" when "orders" is missing or null. Records equal
+   * to those of the last list are those very objects, and an unchanged list is the same list.
+   */
+  get orders(): readonly JsonRecord[] {
+    if (this.listedFrom !== this.overview) {
+      const primary = member(this.overview, 'orders');
+      const chosen = primary === undefined || primary === null ? member(this.overview, 'active') : primary;
+      this.listed = keepEqual(this.listed, Array.isArray(chosen) ? chosen.filter(isRecord) : [], (r) => member(r, 'reference'));
+      this.listedFrom = this.overview;
+    }
+    return this.listed;
   }
 
   get notifications(): { title: string; body: string }[] {

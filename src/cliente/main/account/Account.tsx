@@ -2,7 +2,7 @@ import { useEffect } from 'preact/hooks';
 import type { HomeState } from '../state/home-state';
 import { text } from '../client/read';
 import { boundedName } from '../client/bounded';
-import { Button, ListItem } from '../../../ui';
+import { Button, Isolated, ListItem } from '../../../ui';
 import { AccountCircleIcon, ChevronRightIcon, DeleteIcon } from '../../../ui/icons';
 
 export const NO_SUPPORT = 'O responsável ainda precisa configurar o suporte.';
@@ -35,10 +35,10 @@ export function Account({ state }: { state: HomeState }) {
       <div class="pv-account-icon">
         <AccountCircleIcon size={96} />
       </div>
-      <h2 class="pv-account-name">{name || 'Minha conta'}</h2>
-      <p class="pv-account-email">{email || '\u00a0'}</p>
+      <h2 class="pv-account-name pv-isolate">{name || 'Minha conta'}</h2>
+      <p class="pv-account-email pv-isolate">{email || '\u00a0'}</p>
       <div class="pv-gap-24" />
-      <ListItem title="Contato de suporte" subtitle={support || NO_SUPPORT} subtitleSelectable />
+      <ListItem title="Contato de suporte" subtitle={support === '' ? NO_SUPPORT : <Isolated text={support} />} subtitleSelectable />
       <ListItem title="Privacidade e condições" trailing={<ChevronRightIcon />} onClick={() => state.policy()} />
       <PushEntry state={state} />
       <ListItem

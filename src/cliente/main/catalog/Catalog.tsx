@@ -1,6 +1,6 @@
 import { useMemo } from 'preact/hooks';
 import type { HomeState } from '../state/home-state';
-import { Card, ListItem, Select, TextField } from '../../../ui';
+import { Card, Isolated, ListItem, Select, TextField } from '../../../ui';
 import { ChevronRightIcon, StorefrontIcon } from '../../../ui/icons';
 import { markets, type Market } from '../state/catalog-data';
 import { searchIndex, searcher } from './catalog-search';
@@ -20,8 +20,8 @@ function MarketList({ state, list }: { state: HomeState; list: Market[] }) {
         <Card key={m.id} class="pv-markets__card">
           <ListItem
             leading={<StorefrontIcon />}
-            title={m.title}
-            subtitle={m.subtitle}
+            title={<Isolated text={m.title} />}
+            subtitle={<Isolated text={m.subtitle} />}
             trailing={<ChevronRightIcon />}
             disabled={state.busy}
             onClick={() => state.pick(m.id)}

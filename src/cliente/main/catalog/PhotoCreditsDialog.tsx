@@ -1,4 +1,4 @@
-import { Button, Dialog } from '../../../ui';
+import { Button, Dialog, Isolated } from '../../../ui';
 import type { DialogKinds } from '../../../platform/dialogs';
 import { PHOTO_NOTE } from '../state/catalog-data';
 
@@ -19,10 +19,12 @@ export function PhotoCreditsDialog({ props, close }: Props) {
     >
       <div class="pv-photo-info">
         <p>{PHOTO_NOTE}</p>
-        <p>{props.credit}</p>
-        <p class="pv-selectable">{props.source}</p>
-        <p>{props.license}</p>
-        <p class="pv-selectable">{props.licenseUrl}</p>
+        <p>
+          <Isolated text={props.credit} />
+        </p>
+        <p class="pv-selectable pv-isolate">{props.source}</p>
+        <p class="pv-isolate">{props.license}</p>
+        <p class="pv-selectable pv-isolate">{props.licenseUrl}</p>
       </div>
     </Dialog>
   );

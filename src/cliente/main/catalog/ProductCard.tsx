@@ -98,8 +98,8 @@ export class ProductCard extends Component<ProductCardProps, ProductCardState> {
             />
           )}
         </button>
-        <div class="pv-product__name">{name}</div>
-        <div class="pv-product__unit">{unitOf(product)}</div>
+        <div class="pv-product__name pv-isolate">{name}</div>
+        <div class="pv-product__unit pv-isolate">{unitOf(product)}</div>
         <div class={price === null ? 'pv-product__price pv-product__price--none' : 'pv-product__price'}>
           {price === null ? NO_PRICE : money(price)}
         </div>

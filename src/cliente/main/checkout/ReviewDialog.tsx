@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { Amounts, Button, Dialog, TextField } from '../../../ui';
+import { Amounts, Button, Dialog, Isolated, TextField } from '../../../ui';
 import type { DialogKinds } from '../../../platform/dialogs';
 import { money } from '../client/money';
 import { ADDRESS_FIELDS, addressErrors, type Address, type AddressKey } from '../state/order-request';
@@ -43,7 +43,7 @@ export function ReviewDialog({ props, close }: Props) {
       <div class="pv-review">
         {props.lines.map((line, i) => (
           <p key={i} class="pv-review__line">
-            {line}
+            <Isolated text={line} />
           </p>
         ))}
         <hr class="pv-review__divider" />
