@@ -52,10 +52,13 @@ describe('demo catalog', () => {
         expect(Number.isInteger(p['price_cents'])).toBe(true);
         expect(p['stock'] === undefined || (p['stock'] as number) > 0, p['name'] as string).toBe(true);
         expect(['un', 'kg']).toContain(p['unit']);
+        // Its maker: a brand, a farm or the market's own bakery, so no details line ends bare.
+        expect(p['brand'], p['name'] as string).toMatch(/\S/);
       }
     }
     expect(products.find((p) => p['name'] === 'Leite integral 1 L')).toMatchObject({ unit: 'un' });
     expect(products.find((p) => p['name'] === 'Banana prata')).toMatchObject({ unit: 'kg' });
+    expect(products.find((p) => p['name'] === 'Pão francês')).toMatchObject({ unit: 'un', brand: 'Padaria Ilha Verde' });
   });
 
   it('adds the market of thousands of products only when asked to, as the benchmark does', async () => {
@@ -107,6 +110,8 @@ describe('demo catalog', () => {
     expect(milk.equals(skimmed)).toBe(true);
     expect(milk.equals(bread)).toBe(false);
     expect(bread.equals(apple)).toBe(false);
+    const [banana, orange] = [await picture('Banana prata'), await picture('Laranja pera')];
+    expect([banana.equals(apple), banana.equals(orange), orange.equals(apple)]).toEqual([false, false, false]);
     // Small raster files: a PNG of a few kilobytes.
     expect(milk.subarray(1, 4).toString('latin1')).toBe('PNG');
     expect(milk.length).toBeLessThan(8 * 1024);
