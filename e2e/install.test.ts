@@ -200,7 +200,10 @@ describe('the installable app', () => {
     await page.getByRole('alert').filter({ hasText: OFFLINE }).waitFor();
     await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
     expect(await page.title()).toBe('Pravelo Cliente');
+    // The session was kept: with the network back, a reload opens signed in again.
     await context.setOffline(false);
+    await page.reload();
+    await nav(page).waitFor();
     await expectNoCspViolations(page);
     await context.close();
   });

@@ -10,10 +10,13 @@ import { PAGE_CSP, SITE_CSS, publicPage } from './pages';
 import { ROUTES, type Route } from './routes';
 import { requireSession } from './sessions';
 import { StaticFiles } from './static';
+import { requestOrigin } from './origin';
 
 export interface AppOptions {
   staticDir?: string;
   corsOrigins?: readonly string[];
+  /** Addresses in answers start with the loopback origin each request came to (see origin.ts); else always with the context's. */
+  followRequestOrigin?: boolean;
 }
 
 const UNKNOWN_API = 'Endereço da API desconhecido.';
@@ -56,6 +59,19 @@ async function api(ctx: Context, req: IncomingMessage, res: ServerResponse, rawP
 
 export function createApp(ctx: Context, options: AppOptions): (req: IncomingMessage, res: ServerResponse) => void {
   const files = new StaticFiles(options.staticDir);
+  // One context per origin met (at most the three loopback names), so what is prepared once per
+  // context stays prepared; each reads everything but its origin from the service's own.
+  const byOrigin = new Map<string, Context>();
+  const contextFor = (req: IncomingMessage): Context => {
+    const origin = options.followRequestOrigin ? requestOrigin(req, ctx.publicUrl) : ctx.publicUrl;
+    if (origin === ctx.publicUrl) return ctx;
+    let own = byOrigin.get(origin);
+    if (!own) {
+      own = Object.create(ctx, { publicUrl: { value: origin } }) as Context;
+      byOrigin.set(origin, own);
+    }
+    return own;
+  };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // The raw target is split by hand: parsing it as a URL would read "//host/x" as another host.
@@ -73,7 +89,7 @@ export function createApp(ctx: Context, options: AppOptions): (req: IncomingMess
       res.end();
       return;
     }
-    if (rawPath === '/api' || rawPath.startsWith('/api/')) return api(ctx, req, res, rawPath, query);
+    if (rawPath === '/api' || rawPath.startsWith('/api/')) return api(contextFor(req), req, res, rawPath, query);
 
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, NOT_ALLOWED, { Allow: 'GET, HEAD' });
     if (rawPath.startsWith('/fotos/produtos/')) {

@@ -4,7 +4,7 @@ import type { DemoMarket, DemoProduct } from './demo-markets';
 
 export const BENCH_PRODUCT_COUNT = 5000;
 
-export const BENCH_MARKET: Omit<DemoMarket, 'extras' | 'noPhoto' | 'stock' | 'without' | 'priceFactor'> = {
+export const BENCH_MARKET: Omit<DemoMarket, 'extras' | 'noPhoto' | 'stock' | 'without' | 'priceFactor' | 'bakery'> = {
   market_name: 'Atacado Catálogo Extenso',
   name: 'Depósito Palhoça (teste de desempenho)',
   city: 'Palhoça',

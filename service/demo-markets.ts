@@ -7,12 +7,16 @@ export interface DemoProduct {
   key: string;
   /** As the customer reads it: the size is part of the name ("Leite integral 1 L"). */
   name: string;
-  /** "kg" for what is sold by weight, else "un". */
+  /** "kg" for what is sold by weight (loose fruit and vegetables), else "un" (a bread roll, a pack). */
   unit: string;
   price: number;
   category: string;
+  /** The maker: a brand, the farm of loose produce, or OWN_BAKERY. */
   brand: string;
 }
+
+/** Baked in the market itself: the market's bakery is the maker. */
+export const OWN_BAKERY = '(padaria do mercado)';
 
 export interface DemoMarket {
   market_name: string;
@@ -21,6 +25,8 @@ export interface DemoMarket {
   address: string;
   latitude: number;
   longitude: number;
+  /** The market's own bakery: the maker of the bread and cakes baked there. */
+  bakery: string;
   /** Multiplies the staples' base prices. */
   priceFactor: number;
   /** Staples this market does not sell (keys, as are the lists below). */
@@ -47,23 +53,23 @@ function rows(list: Row[]): DemoProduct[] {
 }
 
 export const STAPLES: DemoProduct[] = rows([
-  ['Banana prata', 'kg', 699, 'Hortifrúti', ''],
-  ['Maçã gala', 'kg', 1149, 'Hortifrúti', ''],
-  ['Laranja pera', 'kg', 549, 'Hortifrúti', ''],
-  ['Limão taiti', 'kg', 699, 'Hortifrúti', ''],
-  ['Mamão formosa', 'kg', 799, 'Hortifrúti', ''],
-  ['Abacaxi pérola', 'un', 899, 'Hortifrúti', ''],
-  ['Tomate italiano', 'kg', 899, 'Hortifrúti', ''],
-  ['Cebola', 'kg', 599, 'Hortifrúti', ''],
-  ['Batata inglesa', 'kg', 649, 'Hortifrúti', ''],
-  ['Cenoura', 'kg', 549, 'Hortifrúti', ''],
-  ['Alface crespa', 'un', 399, 'Hortifrúti', ''],
-  ['Couve manteiga', 'maço', 449, 'Hortifrúti', ''],
-  ['Cheiro-verde', 'maço', 349, 'Hortifrúti', ''],
+  ['Banana prata', 'kg', 699, 'Hortifrúti', 'Sítio Bananal do Vale'],
+  ['Maçã gala', 'kg', 1149, 'Hortifrúti', 'Pomar Serra Catarinense'],
+  ['Laranja pera', 'kg', 549, 'Hortifrúti', 'Chácara Laranjal'],
+  ['Limão taiti', 'kg', 699, 'Hortifrúti', 'Chácara Laranjal'],
+  ['Mamão formosa', 'kg', 799, 'Hortifrúti', 'Fazenda Santa Clara'],
+  ['Abacaxi pérola', 'un', 899, 'Hortifrúti', 'Fazenda Santa Clara'],
+  ['Tomate italiano', 'kg', 899, 'Hortifrúti', 'Sítio Boa Terra'],
+  ['Cebola', 'kg', 599, 'Hortifrúti', 'Fazenda Alto Vale'],
+  ['Batata inglesa', 'kg', 649, 'Hortifrúti', 'Fazenda Alto Vale'],
+  ['Cenoura', 'kg', 549, 'Hortifrúti', 'Fazenda Alto Vale'],
+  ['Alface crespa', 'un', 399, 'Hortifrúti', 'Horta Rio Vermelho'],
+  ['Couve manteiga', 'maço', 449, 'Hortifrúti', 'Horta Rio Vermelho'],
+  ['Cheiro-verde', 'maço', 349, 'Hortifrúti', 'Horta Rio Vermelho'],
   ['Mandioca descascada', '1 kg', 899, 'Hortifrúti', 'Sítio Boa Terra'],
-  ['Pão francês', 'kg', 1699, 'Padaria', ''],
+  ['Pão francês', 'un', 99, 'Padaria', OWN_BAKERY],
   ['Pão de forma integral', '500 g', 1099, 'Padaria', 'Dona Nena'],
-  ['Bolo de fubá', 'un', 1599, 'Padaria', 'Dona Nena'],
+  ['Bolo de fubá', 'un', 1599, 'Padaria', OWN_BAKERY],
   ['Leite integral', '1 L', 549, 'Laticínios', 'Serra Azul'],
   ['Leite desnatado', '1 L', 559, 'Laticínios', 'Serra Azul'],
   ['Manteiga com sal', '200 g', 1299, 'Laticínios', 'Serra Azul'],
@@ -81,7 +87,7 @@ export const STAPLES: DemoProduct[] = rows([
   ['Feijão carioca', '1 kg', 849, 'Mercearia', 'Boa Terra'],
   ['Feijão preto', '1 kg', 899, 'Mercearia', 'Boa Terra'],
   ['Açúcar cristal', '1 kg', 499, 'Mercearia', 'Doce Vale'],
-  ['Café torrado e moído', '500 g', 1899, 'Mercearia', 'Grão da Serra'],
+  ['Café torrado e moído', '500 g', 2699, 'Mercearia', 'Grão da Serra'],
   ['Farinha de trigo', '1 kg', 599, 'Mercearia', 'Moinho Sul'],
   ['Farinha de mandioca', '500 g', 549, 'Mercearia', 'Engenho da Ilha'],
   ['Macarrão espaguete', '500 g', 499, 'Mercearia', 'Nonna Lúcia'],
@@ -113,6 +119,7 @@ export const STAPLES: DemoProduct[] = rows([
 export const DEMO_MARKETS: DemoMarket[] = [
   {
     market_name: 'Mercado Ilha Verde',
+    bakery: 'Padaria Ilha Verde',
     name: 'Centro',
     city: 'Florianópolis',
     address: 'Rua Felipe Schmidt, 410 - Centro, Florianópolis',
@@ -136,6 +143,7 @@ export const DEMO_MARKETS: DemoMarket[] = [
   },
   {
     market_name: 'Supermercado Maré Alta',
+    bakery: 'Padaria Maré Alta',
     name: 'Trindade',
     city: 'Florianópolis',
     address: 'Rua Lauro Linhares, 1200 - Trindade, Florianópolis',
@@ -154,6 +162,7 @@ export const DEMO_MARKETS: DemoMarket[] = [
   },
   {
     market_name: 'Empório da Lagoa',
+    bakery: 'Forno da Lagoa',
     name: 'Lagoa da Conceição',
     city: 'Florianópolis',
     address: 'Avenida das Rendeiras, 880 - Lagoa da Conceição, Florianópolis',
@@ -166,7 +175,7 @@ export const DEMO_MARKETS: DemoMarket[] = [
       ['Camarão rosa limpo', '500 g', 5990, 'Frutos do mar', 'Pescados Litoral'],
       ['Berbigão limpo', '500 g', 2490, 'Frutos do mar', 'Pescados Litoral'],
       ['Tainha inteira', 'kg', 2990, 'Peixes', 'Pescados Litoral'],
-      ['Pão de banana caseiro', 'un', 1490, 'Padaria', 'Forno da Lagoa'],
+      ['Pão de banana caseiro', 'un', 1490, 'Padaria', OWN_BAKERY],
       ['Mel silvestre', '500 g', 3290, 'Mercearia', 'Apiário Costa da Lagoa'],
       ['Queijo colonial', 'kg', 5990, 'Laticínios', 'Queijaria Serra Catarinense'],
       ['Cerveja artesanal pilsen', '500 ml', 1690, 'Bebidas', 'Cervejaria da Ilha'],
@@ -176,6 +185,7 @@ export const DEMO_MARKETS: DemoMarket[] = [
   },
   {
     market_name: 'Mercado Ponte Sul',
+    bakery: 'Padaria Ponte Sul',
     name: 'Kobrasol',
     city: 'São José',
     address: 'Rua Koesa, 300 - Kobrasol, São José',
@@ -199,4 +209,10 @@ export const DEMO_MARKETS: DemoMarket[] = [
 export function shelfPrice(base: number, factor: number): number {
   if (factor === 1) return base;
   return Math.max(99, Math.round((base * factor) / 10) * 10 - 1);
+}
+
+/** A market's shelf as it is seeded: the staples it sells at its prices, then its own products. */
+export function shelf(m: DemoMarket): DemoProduct[] {
+  const staples = STAPLES.filter((p) => !m.without.includes(p.key)).map((p) => ({ ...p, price: shelfPrice(p.price, m.priceFactor) }));
+  return [...staples, ...m.extras].map((p) => (p.brand === OWN_BAKERY ? { ...p, brand: m.bakery } : p));
 }

@@ -1,132 +1,7 @@
-// Product illustrations: one small drawn picture per kind of product (fruit, vegetables, milk,
-// bread…), rasterised to PNG when the database is seeded. Flat shapes, smoothed edges, no text,
-// so a card shows at a glance what kind of product it holds.
-import { encodePng, type Rgb } from './png';
-
-const W = 300;
-const H = 200;
-/** Samples per pixel along each axis on shape edges, for smooth edges. */
-const SS = 4;
-
-type Inside = (x: number, y: number) => boolean;
-interface Shape {
-  /** Null: a shadow, a darker tone of the background. */
-  colour: Rgb | null;
-  inside: Inside;
-  box: [x0: number, y0: number, x1: number, y1: number];
-}
-
-function hex(text: string): Rgb {
-  const n = Number.parseInt(text.slice(1), 16);
-  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
-}
-
-const circle = (colour: string, cx: number, cy: number, r: number): Shape => ({
-  colour: hex(colour),
-  inside: (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r,
-  box: [cx - r, cy - r, cx + r, cy + r],
-});
-
-/** An ellipse turned by `turn` radians. */
-const ellipse = (colour: string, cx: number, cy: number, rx: number, ry: number, turn = 0): Shape => {
-  const [c, s] = [Math.cos(turn), Math.sin(turn)];
-  const r = Math.max(rx, ry);
-  return {
-    colour: hex(colour),
-    inside: (x, y) => {
-      const u = (x - cx) * c + (y - cy) * s;
-      const v = -(x - cx) * s + (y - cy) * c;
-      return (u / rx) ** 2 + (v / ry) ** 2 <= 1;
-    },
-    box: [cx - r, cy - r, cx + r, cy + r],
-  };
-};
-
-const rect = (colour: string, x0: number, y0: number, w: number, h: number, radius = 0): Shape => ({
-  colour: hex(colour),
-  inside: (x, y) => {
-    const dx = Math.max(x0 + radius - x, 0, x - (x0 + w - radius));
-    const dy = Math.max(y0 + radius - y, 0, y - (y0 + h - radius));
-    return dx * dx + dy * dy <= radius * radius;
-  },
-  box: [x0, y0, x0 + w, y0 + h],
-});
-
-/** A thick line with round ends. */
-const line = (colour: string, x1: number, y1: number, x2: number, y2: number, width: number): Shape => {
-  const [dx, dy] = [x2 - x1, y2 - y1];
-  const length2 = dx * dx + dy * dy || 1;
-  const half = width / 2;
-  return {
-    colour: hex(colour),
-    inside: (x, y) => {
-      const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / length2));
-      return (x - x1 - t * dx) ** 2 + (y - y1 - t * dy) ** 2 <= half * half;
-    },
-    box: [Math.min(x1, x2) - half, Math.min(y1, y2) - half, Math.max(x1, x2) + half, Math.max(y1, y2) + half],
-  };
-};
-
-const polygon = (colour: string, points: [number, number][]): Shape => {
-  // Plain number arrays: the test runs for every sample.
-  const xs = Float64Array.from(points, (p) => p[0]);
-  const ys = Float64Array.from(points, (p) => p[1]);
-  const n = points.length;
-  return {
-    colour: hex(colour),
-    inside: (x, y) => {
-      let inside = false;
-      for (let i = 0, j = n - 1; i < n; j = i++) {
-        const xi = xs[i] as number;
-        const yi = ys[i] as number;
-        const xj = xs[j] as number;
-        const yj = ys[j] as number;
-        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-      }
-      return inside;
-    },
-    box: [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)],
-  };
-};
-
-/** A soft shadow under the subject, so it stands on something. */
-const shadow = (cx: number, width: number): Shape => ({ ...ellipse('#000000', cx, 178, width / 2, 9), colour: null });
-
-function render(background: string, shapes: Shape[]): Buffer {
-  const paper = hex(background);
-  const shade: Rgb = [Math.round(paper[0] * 0.86), Math.round(paper[1] * 0.86), Math.round(paper[2] * 0.86)];
-  const colours = [paper, ...shapes.map((s) => s.colour ?? shade)];
-  /** 0 for the background, else 1 + the index of the topmost shape that covers the point. */
-  const top = (x: number, y: number): number => {
-    for (let i = shapes.length - 1; i >= 0; i--) {
-      const s = shapes[i] as Shape;
-      const box = s.box;
-      if (x >= box[0] && x <= box[2] && y >= box[1] && y <= box[3] && s.inside(x, y)) return i + 1;
-    }
-    return 0;
-  };
-  // One sample per pixel; only pixels on an edge (a neighbour shows another shape) are
-  // sampled finely, which keeps the drawing of every kind quick at seed time.
-  const centre = new Uint8Array(W * H);
-  for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) centre[y * W + x] = top(x + 0.5, y + 0.5);
-  const at = (x: number, y: number): number => centre[Math.min(H - 1, Math.max(0, y)) * W + Math.min(W - 1, Math.max(0, x))] as number;
-  return encodePng(W, H, (px, py) => {
-    const own = at(px, py);
-    const flat = at(px - 1, py) === own && at(px + 1, py) === own && at(px, py - 1) === own && at(px, py + 1) === own;
-    if (flat) return colours[own] as Rgb;
-    let [r, g, b] = [0, 0, 0];
-    for (let sy = 0; sy < SS; sy++) {
-      for (let sx = 0; sx < SS; sx++) {
-        const c = colours[top(px + (sx + 0.5) / SS, py + (sy + 0.5) / SS)] as Rgb;
-        r += c[0];
-        g += c[1];
-        b += c[2];
-      }
-    }
-    const n = SS * SS;
-    return [Math.round(r / n), Math.round(g / n), Math.round(b / n)];
-  });
-}
+// Product illustrations: one small drawn picture per kind of product (bananas, apples, milk,
+// bread rolls…), rasterised to PNG when the database is seeded. Flat shapes, no text, so a card
+// shows at a glance what it holds. Which kind shows a product: product-kinds.ts.
+import { arc, circle, ellipse, line, polygon, rect, render, shadow, type Shape } from './drawing';
 
 function bottle(liquid: string, cap: string, label: string): Shape[] {
   return [
@@ -152,48 +27,248 @@ function sack(cloth: string, seam: string, grain: string, heap: string): Shape[]
   ];
 }
 
+/** A glass jar: its lid, what it holds and a plain label. */
+function jar(lid: string, contents: string, label: string): Shape[] {
+  return [
+    shadow(150, 130),
+    rect(lid, 102, 40, 96, 26, 6),
+    rect('#e0e0e0', 96, 62, 108, 116, 20),
+    rect(contents, 104, 70, 92, 100, 16),
+    rect(label, 104, 104, 92, 36),
+    ellipse('#ffffff', 116, 86, 5, 10),
+  ];
+}
+
+/** Round fruit: the whole one and a half cut open beside it. */
+function citrus(peel: string, flesh: string, pith: string, leaf: string): Shape[] {
+  const segments: Shape[] = [];
+  for (let i = 0; i < 8; i++) {
+    const a = (i * Math.PI) / 4;
+    segments.push(line(pith, 196, 120, 196 + Math.cos(a) * 40, 120 - Math.sin(a) * 40, 3));
+  }
+  return [
+    shadow(150, 220),
+    circle(peel, 104, 112, 56),
+    ellipse('#ffffff', 84, 92, 9, 14, 0.6),
+    ellipse(leaf, 126, 56, 18, 8, -0.5),
+    circle(peel, 196, 120, 48),
+    circle(pith, 196, 120, 43),
+    circle(flesh, 196, 120, 40),
+    ...segments,
+    circle(pith, 196, 120, 5),
+  ];
+}
+
 export interface Kind {
-  /** Label for the photo's credit line. */
+  /** Label for the photo's credit line: "Ilustração de " followed by it. */
   label: string;
   draw: () => Buffer;
 }
 
 export const KINDS: Record<string, Kind> = {
-  fruta: {
-    label: 'frutas',
+  banana: {
+    label: 'bananas',
     draw: () =>
-      render('#fff3e0', [
-        shadow(150, 200),
-        circle('#f57c00', 190, 120, 50),
-        circle('#ffa726', 176, 104, 12),
-        circle('#d32f2f', 112, 116, 52),
-        circle('#c62828', 134, 122, 44),
-        ellipse('#ef9a9a', 92, 96, 10, 16, 0.5),
-        line('#5d4037', 120, 68, 126, 48, 6),
-        ellipse('#43a047', 142, 54, 18, 8, -0.5),
-        ellipse('#2e7d32', 204, 72, 14, 6, 0.6),
+      render('#fffde7', [
+        shadow(150, 210),
+        // Three fingers of one bunch, curved like a smile, with their stem and dark tips.
+        arc('#f9a825', 150, 30, 118, 146, -2.55, -0.62),
+        arc('#fdd835', 150, 10, 120, 146, -2.45, -0.7),
+        arc('#ffeb3b', 150, -8, 118, 142, -2.38, -0.78),
+        circle('#5d4037', 150 + Math.cos(-2.38) * 130, -8 - Math.sin(-2.38) * 130, 6),
+        circle('#5d4037', 150 + Math.cos(-2.45) * 133, 10 - Math.sin(-2.45) * 133, 6),
+        circle('#5d4037', 150 + Math.cos(-2.55) * 132, 30 - Math.sin(-2.55) * 132, 6),
+        line('#827717', 150 + Math.cos(-0.7) * 133, 10 - Math.sin(-0.7) * 133, 250, 82, 12),
+        rect('#5d4037', 244, 74, 16, 16, 4),
       ]),
   },
-  verdura: {
-    label: 'verduras e legumes',
+  maca: {
+    label: 'maçãs',
+    draw: () =>
+      render('#ffebee', [
+        shadow(150, 200),
+        circle('#c62828', 124, 118, 54),
+        circle('#d32f2f', 176, 118, 54),
+        ellipse('#d32f2f', 150, 136, 74, 44),
+        ellipse('#ef9a9a', 116, 96, 10, 18, 0.5),
+        line('#5d4037', 150, 70, 158, 40, 7),
+        ellipse('#43a047', 182, 48, 22, 9, -0.4),
+      ]),
+  },
+  laranja: {
+    label: 'laranjas',
+    draw: () => render('#fff3e0', citrus('#f57c00', '#ffa726', '#ffe0b2', '#2e7d32')),
+  },
+  limao: {
+    label: 'limões',
+    draw: () => render('#f1f8e9', citrus('#558b2f', '#c5e1a5', '#f1f8e9', '#33691e')),
+  },
+  mamao: {
+    label: 'mamões',
+    draw: () => {
+      const seeds: Shape[] = [];
+      for (let i = 0; i < 10; i++) seeds.push(circle('#212121', 184 + (i % 5) * 12, 112 + Math.floor(i / 5) * 14 + (i % 2) * 4, 4));
+      return render('#fff8e1', [
+        shadow(150, 230),
+        ellipse('#9ccc65', 96, 116, 62, 40, 0.3),
+        ellipse('#ffb300', 100, 114, 56, 34, 0.3),
+        ellipse('#7cb342', 200, 120, 66, 42),
+        ellipse('#ff7043', 200, 120, 60, 36),
+        ellipse('#ffab91', 206, 120, 36, 16),
+        ...seeds,
+      ]);
+    },
+  },
+  abacaxi: {
+    label: 'abacaxis',
+    draw: () => {
+      const grid: Shape[] = [];
+      for (let i = -3; i <= 3; i++) {
+        grid.push(line('#a1661b', 150 + i * 18 - 40, 84, 150 + i * 18 + 40, 172, 3));
+        grid.push(line('#a1661b', 150 + i * 18 + 40, 84, 150 + i * 18 - 40, 172, 3));
+      }
+      return render('#fffde7', [
+        shadow(150, 120),
+        polygon('#2e7d32', [[150, 84], [120, 20], [140, 60]]),
+        polygon('#388e3c', [[150, 84], [150, 10], [162, 60]]),
+        polygon('#43a047', [[150, 84], [184, 24], [168, 66]]),
+        polygon('#2e7d32', [[150, 84], [100, 48], [136, 76]]),
+        polygon('#388e3c', [[150, 84], [204, 52], [166, 80]]),
+        ellipse('#f9a825', 150, 128, 44, 52),
+        ...grid.map((g) => ({ ...g, inside: (x: number, y: number) => g.inside(x, y) && ((x - 150) / 44) ** 2 + ((y - 128) / 52) ** 2 <= 0.92 })),
+      ]);
+    },
+  },
+  tomate: {
+    label: 'tomates',
+    draw: () => {
+      const tomato = (cx: number, cy: number, r: number): Shape[] => [
+        circle('#e53935', cx, cy, r),
+        ellipse('#ef9a9a', cx - r * 0.4, cy - r * 0.4, r * 0.16, r * 0.26, 0.6),
+        polygon('#2e7d32', [[cx - 18, cy - r + 4], [cx, cy - r - 6], [cx + 18, cy - r + 4], [cx, cy - r + 12]]),
+        line('#1b5e20', cx, cy - r - 2, cx + 4, cy - r - 14, 4),
+      ];
+      return render('#ffebee', [shadow(150, 220), ...tomato(108, 124, 46), ...tomato(196, 128, 42)]);
+    },
+  },
+  cebola: {
+    label: 'cebolas',
+    draw: () => {
+      const onion = (cx: number, cy: number, r: number): Shape[] => [
+        polygon('#b26a2e', [[cx - 14, cy - r + 10], [cx, cy - r - 26], [cx + 14, cy - r + 10]]),
+        circle('#c98a48', cx, cy, r),
+        line('#e6b37a', cx - r * 0.35, cy - r * 0.6, cx - r * 0.45, cy + r * 0.5, 3),
+        line('#e6b37a', cx + r * 0.25, cy - r * 0.7, cx + r * 0.35, cy + r * 0.5, 3),
+        line('#8d6e63', cx - 6, cy + r - 2, cx + 6, cy + r + 4, 3),
+      ];
+      return render('#fff8e1', [shadow(150, 220), ...onion(110, 122, 48), ...onion(198, 128, 42)]);
+    },
+  },
+  batata: {
+    label: 'batatas',
+    draw: () =>
+      render('#efebe9', [
+        shadow(150, 230),
+        ellipse('#bc8f5a', 104, 128, 60, 40, 0.2),
+        ellipse('#c9a06a', 196, 120, 56, 38, -0.3),
+        circle('#8d6e63', 84, 118, 3),
+        circle('#8d6e63', 120, 140, 3),
+        circle('#8d6e63', 110, 110, 2.5),
+        circle('#8d6e63', 184, 108, 3),
+        circle('#8d6e63', 214, 130, 3),
+      ]),
+  },
+  cenoura: {
+    label: 'cenouras',
+    draw: () =>
+      render('#fff3e0', [
+        shadow(150, 220),
+        polygon('#f57c00', [[60, 170], [150, 78], [178, 106]]),
+        circle('#f57c00', 164, 92, 20),
+        polygon('#fb8c00', [[110, 176], [196, 92], [220, 118]]),
+        circle('#fb8c00', 208, 105, 18),
+        line('#e65100', 100, 132, 108, 140, 3),
+        line('#e65100', 128, 114, 134, 122, 3),
+        line('#e65100', 150, 140, 158, 148, 3),
+        line('#43a047', 172, 84, 188, 48, 7),
+        line('#2e7d32', 172, 84, 200, 64, 7),
+        line('#66bb6a', 214, 98, 236, 66, 7),
+        line('#43a047', 214, 98, 244, 88, 7),
+      ]),
+  },
+  folhas: {
+    label: 'verduras de folha',
     draw: () =>
       render('#e8f5e9', [
+        shadow(150, 210),
+        ellipse('#2e7d32', 104, 124, 56, 44, -0.4),
+        ellipse('#388e3c', 196, 124, 56, 44, 0.4),
+        ellipse('#43a047', 150, 108, 62, 56),
+        ellipse('#66bb6a', 150, 118, 44, 44),
+        ellipse('#81c784', 150, 126, 26, 30),
+        line('#c5e1a5', 150, 170, 150, 70, 5),
+        line('#c5e1a5', 150, 130, 116, 96, 4),
+        line('#c5e1a5', 150, 130, 184, 96, 4),
+        line('#a5d6a7', 110, 150, 72, 110, 4),
+        line('#a5d6a7', 190, 150, 228, 110, 4),
+      ]),
+  },
+  mandioca: {
+    label: 'mandiocas',
+    draw: () =>
+      render('#efebe9', [
+        shadow(150, 230),
+        ellipse('#6d4c41', 140, 118, 96, 22, -0.25),
+        ellipse('#795548', 160, 146, 92, 20, 0.05),
+        ellipse('#fff8e1', 236, 95, 12, 20, -0.25),
+        ellipse('#f5f0dc', 250, 143, 10, 19, 0.05),
+        circle('#e0d6b8', 236, 95, 4),
+        circle('#e0d6b8', 250, 143, 4),
+      ]),
+  },
+  pao: {
+    label: 'pães franceses',
+    draw: () =>
+      render('#fff8e1', [
+        shadow(150, 230),
+        ellipse('#a1622b', 150, 124, 104, 50),
+        ellipse('#c98a48', 150, 116, 98, 44),
+        line('#e8c18a', 96, 132, 120, 92, 8),
+        line('#e8c18a', 134, 138, 158, 96, 8),
+        line('#e8c18a', 172, 138, 196, 98, 8),
+        ellipse('#dba465', 118, 100, 26, 8, -0.3),
+      ]),
+  },
+  'pao-forma': {
+    label: 'pães de forma',
+    draw: () =>
+      render('#fff8e1', [
         shadow(150, 220),
-        circle('#388e3c', 196, 112, 50),
-        circle('#66bb6a', 176, 98, 30),
-        circle('#81c784', 212, 92, 26),
-        circle('#a5d6a7', 196, 120, 20),
-        polygon('#f57c00', [[50, 162], [138, 74], [166, 102]]),
-        circle('#f57c00', 152, 88, 20),
-        line('#e65100', 90, 124, 98, 132, 3),
-        line('#e65100', 118, 108, 124, 116, 3),
-        line('#43a047', 160, 80, 176, 46, 7),
-        line('#2e7d32', 160, 80, 190, 62, 7),
-        line('#66bb6a', 160, 80, 160, 42, 7),
+        rect('#a1622b', 70, 90, 150, 84, 10),
+        ellipse('#a1622b', 100, 92, 34, 28),
+        ellipse('#a1622b', 150, 88, 34, 30),
+        ellipse('#a1622b', 192, 92, 32, 28),
+        rect('#b97a3e', 190, 92, 40, 82, 10),
+        ellipse('#b97a3e', 210, 92, 22, 24),
+        rect('#f3dcae', 196, 100, 28, 70, 8),
+        ellipse('#f3dcae', 210, 100, 16, 16),
+      ]),
+  },
+  bolo: {
+    label: 'bolos',
+    draw: () =>
+      render('#fff8e1', [
+        shadow(150, 220),
+        ellipse('#f9a825', 150, 150, 100, 26),
+        rect('#fbc02d', 50, 98, 200, 52),
+        ellipse('#fdd835', 150, 98, 100, 26),
+        ellipse('#fff59d', 150, 96, 84, 18),
+        ellipse('#c98a48', 150, 98, 26, 8),
+        ellipse('#fff8e1', 150, 98, 18, 5),
       ]),
   },
   leite: {
-    label: 'leite e laticínios',
+    label: 'leite',
     draw: () =>
       render('#e3f2fd', [
         shadow(150, 110),
@@ -205,20 +280,58 @@ export const KINDS: Record<string, Kind> = {
         circle('#1565c0', 176, 56, 7),
       ]),
   },
-  queijo: {
-    label: 'queijos e frios',
+  manteiga: {
+    label: 'manteiga',
     draw: () =>
       render('#fffde7', [
+        shadow(150, 220),
+        polygon('#fff59d', [[60, 120], [150, 100], [240, 120], [150, 142]]),
+        polygon('#fdd835', [[60, 120], [150, 142], [150, 176], [60, 152]]),
+        polygon('#fbc02d', [[150, 142], [240, 120], [240, 152], [150, 176]]),
+        // The wrapper, folded back from the cut end.
+        polygon('#e3f2fd', [[130, 105], [150, 100], [240, 120], [240, 152], [150, 176], [130, 170], [130, 147], [220, 123]]),
+        polygon('#90caf9', [[150, 142], [240, 120], [240, 152], [150, 176]]),
+        polygon('#e3f2fd', [[130, 137], [150, 142], [150, 176], [130, 170]]),
+      ]),
+  },
+  iogurte: {
+    label: 'iogurtes e requeijões',
+    draw: () =>
+      render('#e3f2fd', [
         shadow(150, 200),
-        ellipse('#f8bbd0', 96, 130, 54, 38),
-        ellipse('#f48fb1', 96, 130, 44, 30),
-        ellipse('#fce4ec', 96, 130, 30, 20),
-        polygon('#fbc02d', [[128, 168], [250, 168], [250, 110], [128, 130]]),
-        polygon('#fdd835', [[128, 130], [250, 110], [214, 86]]),
-        circle('#f9a825', 170, 146, 9),
-        circle('#f9a825', 214, 136, 12),
-        circle('#f9a825', 236, 156, 6),
-        circle('#fff59d', 204, 104, 5),
+        polygon('#fafafa', [[64, 90], [136, 90], [128, 174], [72, 174]]),
+        ellipse('#42a5f5', 100, 90, 38, 10),
+        rect('#bbdefb', 70, 120, 62, 26),
+        polygon('#fafafa', [[160, 104], [240, 104], [232, 174], [168, 174]]),
+        ellipse('#e53935', 200, 104, 42, 11),
+        rect('#ffcdd2', 166, 128, 68, 24),
+      ]),
+  },
+  queijo: {
+    label: 'queijos',
+    draw: () =>
+      render('#fffde7', [
+        shadow(150, 220),
+        polygon('#fbc02d', [[60, 168], [240, 168], [240, 100], [60, 128]]),
+        polygon('#fdd835', [[60, 128], [240, 100], [190, 70]]),
+        circle('#f9a825', 110, 146, 12),
+        circle('#f9a825', 176, 136, 16),
+        circle('#f9a825', 220, 156, 8),
+        circle('#fff59d', 176, 92, 6),
+        circle('#f9a825', 84, 160, 6),
+      ]),
+  },
+  presunto: {
+    label: 'presuntos e frios',
+    draw: () =>
+      render('#fce4ec', [
+        shadow(150, 230),
+        ellipse('#f8bbd0', 120, 126, 72, 46),
+        ellipse('#f48fb1', 120, 126, 60, 36),
+        ellipse('#f8bbd0', 184, 118, 72, 46),
+        ellipse('#f48fb1', 184, 118, 60, 36),
+        ellipse('#fce4ec', 184, 118, 38, 22),
+        ellipse('#f8bbd0', 184, 118, 20, 10),
       ]),
   },
   ovos: {
@@ -235,21 +348,8 @@ export const KINDS: Record<string, Kind> = {
         rect('#8d6e63', 48, 140, 204, 38, 10),
       ]),
   },
-  pao: {
-    label: 'pães e bolos',
-    draw: () =>
-      render('#fff8e1', [
-        shadow(150, 230),
-        ellipse('#a1622b', 150, 124, 104, 50),
-        ellipse('#c98a48', 150, 116, 98, 44),
-        line('#e8c18a', 96, 132, 120, 92, 8),
-        line('#e8c18a', 134, 138, 158, 96, 8),
-        line('#e8c18a', 172, 138, 196, 98, 8),
-        ellipse('#dba465', 118, 100, 26, 8, -0.3),
-      ]),
-  },
   carne: {
-    label: 'carnes',
+    label: 'carnes bovinas',
     draw: () =>
       render('#ffebee', [
         shadow(150, 220),
@@ -260,6 +360,45 @@ export const KINDS: Record<string, Kind> = {
         circle('#fff3e0', 206, 120, 16),
         circle('#d7ccc8', 206, 120, 8),
       ]),
+  },
+  'carne-moida': {
+    label: 'carnes moídas',
+    draw: () => {
+      const bits: Shape[] = [];
+      for (let i = 0; i < 24; i++) bits.push(circle(i % 2 ? '#b71c1c' : '#ef5350', 90 + (i % 8) * 17 + (Math.floor(i / 8) % 2) * 8, 104 + Math.floor(i / 8) * 16, 5));
+      return render('#ffebee', [
+        shadow(150, 230),
+        rect('#eceff1', 46, 82, 208, 94, 14),
+        rect('#cfd8dc', 56, 92, 188, 74, 10),
+        ellipse('#c62828', 150, 128, 84, 34),
+        ...bits,
+      ]);
+    },
+  },
+  frango: {
+    label: 'carnes de frango',
+    draw: () =>
+      render('#fff3e0', [
+        shadow(150, 230),
+        ellipse('#f4b6a0', 108, 124, 64, 38, -0.3),
+        ellipse('#f8c9b4', 104, 118, 48, 26, -0.3),
+        ellipse('#f0a890', 196, 128, 62, 36, 0.25),
+        ellipse('#f6bfa8', 200, 122, 46, 24, 0.25),
+      ]),
+  },
+  linguica: {
+    label: 'linguiças',
+    draw: () => {
+      const links: Shape[] = [];
+      for (let i = 0; i < 4; i++) {
+        const cx = 72 + i * 52;
+        const cy = 120 + (i % 2 ? 10 : -6);
+        links.push(ellipse('#a1442b', cx, cy, 30, 20, i % 2 ? -0.3 : 0.3));
+        links.push(ellipse('#c0603f', cx - 6, cy - 6, 12, 5, i % 2 ? -0.3 : 0.3));
+        if (i < 3) links.push(circle('#f5e6c8', cx + 26, cy + (i % 2 ? -8 : 8), 5));
+      }
+      return render('#fbe9e7', [shadow(150, 230), ...links]);
+    },
   },
   peixe: {
     label: 'peixes',
@@ -275,8 +414,8 @@ export const KINDS: Record<string, Kind> = {
         line('#006064', 114, 92, 114, 144, 3),
       ]),
   },
-  'frutos-do-mar': {
-    label: 'frutos do mar',
+  camarao: {
+    label: 'camarões',
     draw: () => {
       const body: Shape[] = [];
       for (let i = 0; i < 7; i++) {
@@ -293,9 +432,41 @@ export const KINDS: Record<string, Kind> = {
       ]);
     },
   },
+  concha: {
+    label: 'ostras e mariscos',
+    draw: () => {
+      const ridges: Shape[] = [];
+      for (let i = 0; i < 5; i++) ridges.push(line('#78909c', 96, 160, 56 + i * 20, 96, 3));
+      return render('#e0f2f1', [
+        shadow(150, 230),
+        ellipse('#90a4ae', 96, 128, 52, 40),
+        ...ridges.map((g) => ({ ...g, inside: (x: number, y: number) => g.inside(x, y) && ((x - 96) / 52) ** 2 + ((y - 128) / 40) ** 2 <= 0.9 })),
+        ellipse('#78909c', 200, 130, 62, 40, 0.15),
+        ellipse('#eceff1', 200, 126, 52, 30, 0.15),
+        ellipse('#d7ccc8', 206, 128, 28, 16, 0.15),
+        circle('#fafafa', 186, 118, 6),
+      ]);
+    },
+  },
   graos: {
-    label: 'grãos, massas e farinhas',
+    label: 'arroz, açúcar, sal e farinhas',
     draw: () => render('#fff8e1', sack('#d7b98a', '#a1887f', '#fffde7', '#efe6cf')),
+  },
+  feijao: {
+    label: 'feijões',
+    draw: () => render('#efebe9', sack('#d7b98a', '#a1887f', '#5d4037', '#8d6e63')),
+  },
+  massa: {
+    label: 'massas',
+    draw: () => {
+      const strands: Shape[] = [];
+      for (let i = 0; i < 9; i++) strands.push(line(i % 2 ? '#fbc02d' : '#fdd835', 96 + i * 6, 176, 150 + (i - 4) * 12, 28, 5));
+      return render('#fffde7', [shadow(150, 140), ...strands, rect('#1e88e5', 110, 96, 72, 26, 6), rect('#bbdefb', 124, 102, 44, 14, 4)]);
+    },
+  },
+  erva: {
+    label: 'erva-mate',
+    draw: () => render('#f1f8e9', sack('#558b2f', '#33691e', '#9ccc65', '#7cb342')),
   },
   oleo: {
     label: 'óleos e azeites',
@@ -318,7 +489,7 @@ export const KINDS: Record<string, Kind> = {
       ]),
   },
   biscoito: {
-    label: 'biscoitos e cereais',
+    label: 'biscoitos',
     draw: () =>
       render('#fff3e0', [
         shadow(150, 210),
@@ -338,24 +509,55 @@ export const KINDS: Record<string, Kind> = {
         circle('#c99a5a', 128, 146, 3),
       ]),
   },
-  pote: {
-    label: 'doces, molhos e conservas',
+  cereal: {
+    label: 'granolas e cereais',
+    draw: () => {
+      const bits: Shape[] = [];
+      for (let i = 0; i < 14; i++) bits.push(circle(['#c17a36', '#e0b070', '#8d6e63', '#d84315'][i % 4] as string, 82 + (i % 7) * 23, 98 + Math.floor(i / 7) * 12, 9 - (i % 3)));
+      return render('#fff3e0', [shadow(150, 210), ellipse('#ffe0b2', 150, 104, 96, 22), ...bits, arc('#1e88e5', 150, 100, 0, 96, -Math.PI, 0), arc('#64b5f6', 150, 100, 70, 80, -2.6, -0.54)]);
+    },
+  },
+  molho: {
+    label: 'molhos de tomate',
+    draw: () => render('#ffebee', jar('#2e7d32', '#c62828', '#fff8e1')),
+  },
+  goiabada: {
+    label: 'goiabadas',
     draw: () =>
       render('#fce4ec', [
-        shadow(150, 130),
-        rect('#c0392b', 102, 40, 96, 26, 6),
-        rect('#e57373', 96, 62, 108, 116, 20),
-        rect('#b71c1c', 104, 72, 92, 96, 16),
-        rect('#fff8e1', 104, 100, 92, 40),
-        ellipse('#ef9a9a', 118, 86, 6, 10),
+        shadow(150, 220),
+        rect('#880e4f', 60, 96, 180, 78, 8),
+        rect('#ad1457', 66, 90, 168, 12, 6),
+        polygon('#c2185b', [[180, 96], [240, 96], [240, 174], [180, 174]]),
+        rect('#d81b60', 186, 104, 46, 64, 4),
       ]),
   },
-  bebida: {
-    label: 'bebidas',
+  doce: {
+    label: 'doces de leite e pastas',
+    draw: () => render('#efebe9', jar('#6d4c41', '#a1662b', '#fff8e1')),
+  },
+  mel: {
+    label: 'méis',
+    draw: () => render('#fff8e1', jar('#f9a825', '#ffb300', '#fffde7')),
+  },
+  agua: {
+    label: 'águas',
     draw: () => render('#e1f5fe', bottle('#29b6f6', '#0277bd', '#ffffff')),
   },
+  refrigerante: {
+    label: 'refrigerantes',
+    draw: () => render('#e8f5e9', bottle('#2e7d32', '#c62828', '#fdd835')),
+  },
+  suco: {
+    label: 'sucos',
+    draw: () => render('#fff3e0', bottle('#fb8c00', '#2e7d32', '#ffffff')),
+  },
+  cerveja: {
+    label: 'cervejas',
+    draw: () => render('#fff8e1', bottle('#6d4c41', '#f9a825', '#fff3e0')),
+  },
   limpeza: {
-    label: 'limpeza',
+    label: 'produtos de limpeza',
     draw: () =>
       render('#e1f5fe', [
         shadow(150, 110),
@@ -367,6 +569,19 @@ export const KINDS: Record<string, Kind> = {
         rect('#01579b', 96, 50, 16, 8, 2),
         circle('#b3e5fc', 78, 46, 6),
         circle('#b3e5fc', 70, 62, 4),
+      ]),
+  },
+  'sabao-po': {
+    label: 'sabões em pó',
+    draw: () =>
+      render('#e3f2fd', [
+        shadow(150, 200),
+        rect('#1565c0', 80, 56, 110, 122, 6),
+        rect('#ffffff', 92, 90, 86, 46, 4),
+        circle('#42a5f5', 135, 113, 16),
+        ellipse('#fafafa', 222, 168, 40, 14),
+        circle('#ffffff', 212, 156, 8),
+        circle('#ffffff', 230, 158, 7),
       ]),
   },
   papel: {
@@ -384,8 +599,8 @@ export const KINDS: Record<string, Kind> = {
         line('#ce93d8', 162, 130, 224, 130, 6),
       ]),
   },
-  higiene: {
-    label: 'higiene',
+  sabonete: {
+    label: 'sabonetes',
     draw: () =>
       render('#e0f2f1', [
         shadow(150, 200),
@@ -396,6 +611,22 @@ export const KINDS: Record<string, Kind> = {
         circle('#ffffff', 176, 52, 10),
         circle('#b2dfdb', 204, 74, 7),
       ]),
+  },
+  'creme-dental': {
+    label: 'cremes dentais',
+    draw: () =>
+      render('#e3f2fd', [
+        shadow(150, 230),
+        polygon('#fafafa', [[52, 96], [60, 150], [210, 138], [210, 108]]),
+        rect('#e53935', 206, 104, 22, 38, 4),
+        rect('#1e88e5', 228, 112, 24, 22, 6),
+        polygon('#e53935', [[90, 110], [170, 112], [170, 134], [92, 140]]),
+        ellipse('#ffffff', 242, 86, 14, 8, -0.3),
+      ]),
+  },
+  xampu: {
+    label: 'xampus',
+    draw: () => render('#f3e5f5', bottle('#ab47bc', '#6a1b9a', '#f3e5f5')),
   },
   congelado: {
     label: 'congelados',
@@ -411,7 +642,7 @@ export const KINDS: Record<string, Kind> = {
       ]),
   },
   carvao: {
-    label: 'utilidades',
+    label: 'carvão',
     draw: () => render('#eceff1', sack('#8d6e63', '#4e342e', '#37474f', '#546e7a')),
   },
 };
@@ -426,42 +657,4 @@ export function illustration(kind: string): Buffer {
     drawn.set(kind, png);
   }
   return png;
-}
-
-const FRUIT = /^(banana|maçã|laranja|limão|mamão|abacaxi|uva|morango|melancia)/i;
-
-/** The kind of picture that shows a product. */
-export function kindOf(name: string, category: string): string {
-  const n = name.toLowerCase();
-  switch (category) {
-    case 'Hortifrúti':
-      return FRUIT.test(name) ? 'fruta' : 'verdura';
-    case 'Padaria':
-      return 'pao';
-    case 'Laticínios':
-      return n.startsWith('ovos') ? 'ovos' : n.startsWith('queijo') ? 'queijo' : 'leite';
-    case 'Frios':
-      return 'queijo';
-    case 'Carnes':
-      return 'carne';
-    case 'Peixes':
-      return 'peixe';
-    case 'Frutos do mar':
-      return 'frutos-do-mar';
-    case 'Bebidas':
-      return 'bebida';
-    case 'Limpeza':
-    case 'Higiene':
-      return n.startsWith('papel') ? 'papel' : category === 'Limpeza' ? 'limpeza' : 'higiene';
-    case 'Congelados':
-      return 'congelado';
-    case 'Utilidades':
-      return 'carvao';
-    default:
-      if (/óleo|azeite/.test(n)) return 'oleo';
-      if (/café|achocolatado|erva-mate|chá/.test(n)) return 'cafe';
-      if (/biscoito|granola/.test(n)) return 'biscoito';
-      if (/goiabada|doce|mel |mel$|pasta|molho|geleia/.test(n)) return 'pote';
-      return 'graos';
-  }
 }

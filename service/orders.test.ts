@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SHOPPER, startTestService, type TestService } from './testing';
+import { SHOPPER, rawGet, startTestService, type TestService } from './testing';
 
 type Rec = Record<string, unknown>;
 
@@ -52,10 +52,13 @@ describe('demo catalog', () => {
         expect(Number.isInteger(p['price_cents'])).toBe(true);
         expect(p['stock'] === undefined || (p['stock'] as number) > 0, p['name'] as string).toBe(true);
         expect(['un', 'kg']).toContain(p['unit']);
+        // Its maker: a brand, a farm or the market's own bakery, so no details line ends bare.
+        expect(p['brand'], p['name'] as string).toMatch(/\S/);
       }
     }
     expect(products.find((p) => p['name'] === 'Leite integral 1 L')).toMatchObject({ unit: 'un' });
     expect(products.find((p) => p['name'] === 'Banana prata')).toMatchObject({ unit: 'kg' });
+    expect(products.find((p) => p['name'] === 'Pão francês')).toMatchObject({ unit: 'un', brand: 'Padaria Ilha Verde' });
   });
 
   it('adds the market of thousands of products only when asked to, as the benchmark does', async () => {
@@ -107,6 +110,8 @@ describe('demo catalog', () => {
     expect(milk.equals(skimmed)).toBe(true);
     expect(milk.equals(bread)).toBe(false);
     expect(bread.equals(apple)).toBe(false);
+    const [banana, orange] = [await picture('Banana prata'), await picture('Laranja pera')];
+    expect([banana.equals(apple), banana.equals(orange), orange.equals(apple)]).toEqual([false, false, false]);
     // Small raster files: a PNG of a few kilobytes.
     expect(milk.subarray(1, 4).toString('latin1')).toBe('PNG');
     expect(milk.length).toBeLessThan(8 * 1024);
@@ -125,6 +130,36 @@ describe('demo catalog', () => {
 
     const without = productOf(0, (p) => p['photo_url'] === undefined);
     expect((await fetch(`${t.url}/fotos/produtos/${String(without['id'])}.png`)).status).toBe(404);
+  });
+
+  it('starts photo addresses with the loopback origin the request came to, and with its own for any other', async () => {
+    const port = t.server.port;
+    const photoOrigin = async (url: string, host: string): Promise<string> => {
+      const a = await rawGet(url, '/api/v2/catalog', { Host: host, Authorization: 'Bearer ' + token });
+      const list = (JSON.parse(a.body.toString()) as { products: Rec[] }).products;
+      const photo = list.find((p) => typeof p['photo_url'] === 'string')?.['photo_url'] as string;
+      return photo.slice(0, photo.indexOf('/fotos/'));
+    };
+    // Asked in turn, so an answer prepared for one origin is never handed to another.
+    for (const [host, origin] of [
+      [`127.0.0.1:${port}`, `http://127.0.0.1:${port}`],
+      [`LocalHost:${port}`, `http://localhost:${port}`],
+      [`[::1]:${port}`, `http://[::1]:${port}`],
+      [`127.0.0.1:${port}`, `http://127.0.0.1:${port}`],
+      [`pravelo.example:${port}`, `http://localhost:${port}`],
+      [`127.0.0.1:${port + 1}`, `http://localhost:${port}`],
+      ['127.0.0.1', `http://localhost:${port}`],
+    ]) {
+      expect(await photoOrigin(t.url, host as string), host).toBe(origin);
+    }
+    // A set origin (a proxy in front) holds whatever the request says.
+    const proxied = await startTestService({ publicUrl: 'https://pravelo.example' });
+    try {
+      token = await proxied.signIn();
+      expect(await photoOrigin(proxied.url, `127.0.0.1:${proxied.server.port}`)).toBe('https://pravelo.example');
+    } finally {
+      await proxied.server.close();
+    }
   });
 
   it('answers an unchanged catalog with 304 to its ETag', async () => {

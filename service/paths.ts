@@ -5,5 +5,4 @@ import { fileURLToPath } from 'node:url';
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DATA_DIR = join(REPO_ROOT, '.data');
 export const DB_FILE = join(DATA_DIR, 'pravelo.db');
-export const VAPID_FILE = join(DATA_DIR, 'vapid-keys.json');
 export const DIST_DIR = join(REPO_ROOT, 'dist');

@@ -1,8 +1,9 @@
 // Fills a new database: the two demo accounts, the hand-made markets, the product illustrations
 // and, for benchmarks only, the market with thousands of products.
 import { BENCH_MARKET, benchProducts } from './bench-market';
-import { DEMO_MARKETS, STAPLES, shelfPrice } from './demo-markets';
-import { illustration, kindOf } from './illustrations';
+import { DEMO_MARKETS, shelf } from './demo-markets';
+import { illustration } from './illustrations';
+import { kindOf } from './product-kinds';
 import { hashPassword } from './passwords';
 import type { DemoSettings } from './settings';
 import type { Db } from './store';
@@ -54,11 +55,7 @@ export function seed(db: Db, input: SeedInput): void {
     const branchId = Number(
       branch.run(m.market_name, m.name, m.city, m.address, m.latitude, m.longitude, position++).lastInsertRowid,
     );
-    const staples = STAPLES.filter((p) => !m.without.includes(p.key)).map((p) => ({
-      ...p,
-      price: shelfPrice(p.price, m.priceFactor),
-    }));
-    [...staples, ...m.extras].forEach((p, i) => {
+    shelf(m).forEach((p, i) => {
       const photo = !m.noPhoto.includes(p.key);
       // Every other photographed product carries its full credit; the rest fall back to the credits page.
       const credits = photo && i % 2 === 0;

@@ -28,7 +28,11 @@ export interface ServerOptions {
   dbPath: string;
   /** Folder of the built app; without it only the API, photos and public pages are served. */
   staticDir?: string;
-  /** Origin under which clients reach the service. Default http://localhost:<port>. */
+  /**
+   * Origin under which clients reach the service; photo addresses start with it. Default: the
+   * loopback origin each request came to (localhost, 127.0.0.1 or [::1] on the port), else
+   * http://localhost:<port>.
+   */
   publicUrl?: string;
   /** Pace of the courier simulator: 2 is twice as fast. Default 1. */
   demoSpeed?: number;
@@ -110,7 +114,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     pushes,
   };
   const guard = new ConnectionGuard({ ...CONNECTION_LIMITS, ...options.connections });
-  const handler = guard.handler(createApp(ctx, { staticDir: options.staticDir, corsOrigins: options.corsOrigins ?? [] }));
+  const handler = guard.handler(
+    createApp(ctx, {
+      staticDir: options.staticDir,
+      corsOrigins: options.corsOrigins ?? [],
+      followRequestOrigin: options.publicUrl === undefined,
+    }),
+  );
   const servers: Server[] = [];
   const make = (): Server => {
     const s = createServer({ connectionsCheckingInterval: guard.checkEveryMs }, handler);

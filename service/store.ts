@@ -254,9 +254,10 @@ const UPGRADES = [UPGRADE_TO_2, UPGRADE_TO_3, UPGRADE_TO_4, UPGRADE_TO_5];
 const SCHEMA_VERSION = 1 + UPGRADES.length;
 /**
  * A database older than this holds demo data of an earlier shape (version 1: the benchmark
- * market among the demo markets, plain photo tiles): it is replaced by a fresh one.
+ * market among the demo markets, plain photo tiles; up to 4: one drawing for many kinds of
+ * product, bread by the kilo, products without a maker): it is replaced by a fresh one.
  */
-const DEMO_DATA_VERSION = 2;
+const DEMO_DATA_VERSION = 5;
 
 /** Waits this long for a lock held by another connection before giving up. */
 const BUSY_TIMEOUT_MS = 5000;
