@@ -10,6 +10,7 @@ import { explain } from './explain';
 import { imageBlob } from './media';
 import { formValue, orderPath, safeSegment } from './paths';
 import { reais } from './records';
+import { SILENT, messageNews, orderNews, said, type Spoken } from './announce';
 import { ScreenState } from './screen-state';
 
 export const ORDER_PERIOD_MS = 6_000;
@@ -61,6 +62,9 @@ export class FlowOrderState extends ScreenState {
   readonly drafts = new Map<string, string>();
   /** The page's snack message, null while none shows. The page lies above the main screen's. */
   snack: string | null = null;
+  /** What the page's polite live regions say: the order's news, and the messages others wrote. */
+  orderSpoken: Spoken = SILENT;
+  messagesSpoken: Spoken = SILENT;
 
   private timer: TimerHandle | null = null;
   private snackTimer: TimerHandle | null = null;
@@ -134,6 +138,12 @@ export class FlowOrderState extends ScreenState {
       // (and its older revision, which the next action would send).
       if (this.mounted && started > this.newestApplied) {
         this.newestApplied = started;
+        // The first record is the page itself, read as it opens: only later changes are news.
+        if (this.loaded) {
+          const news = orderNews(this.order, record);
+          this.orderSpoken = said(this.orderSpoken, news === null ? [] : [news]);
+          this.messagesSpoken = said(this.messagesSpoken, messageNews(this.messages, messages));
+        }
         this.order = copy(record);
         this.messages = messages;
         // The error text stays: a reload that works says nothing of the action that failed,
