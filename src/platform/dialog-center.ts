@@ -81,6 +81,11 @@ export class DialogCenter implements Dialogs {
     return this.timedText === null ? (this.offer?.action ?? null) : null;
   }
 
+  /** A snack message stands until its button is pressed (whatever shows over it for now). */
+  get snackStands(): boolean {
+    return this.offer !== null;
+  }
+
   snack(message: string, ms = 4000): void {
     if (this.snackTimer !== null) this.clock.clearTimeout(this.snackTimer);
     this.timedText = message;
