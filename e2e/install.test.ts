@@ -101,6 +101,43 @@ function loaded(page: Page): Promise<{ script: string; files: string[] }> {
 
 const addresses = (p: Precache) => p.files.map((f) => `${url}/${f.path}`).sort();
 
+/**
+ * The entries of the screen's body (buttons, fields, headings, texts) that no scroll position
+ * brings clear: at none of them is the entry what the phone finds at its centre and just inside
+ * its top and bottom edges. Every scroller of the body is moved through its whole range;
+ * answers the names of those never clear.
+ */
+function coveredEntries(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const body = document.querySelector('main')!;
+    const entries = [...body.querySelectorAll<HTMLElement>('button, input, a, h2, p')].filter((el) => el.getClientRects().length > 0);
+    const scrollers = [body, ...body.querySelectorAll<HTMLElement>('*')].filter(
+      (el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight,
+    );
+    const clear = new Set<HTMLElement>();
+    const look = () => {
+      for (const el of entries) {
+        if (clear.has(el)) continue;
+        const box = el.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const ys = [box.top + 2, box.top + box.height / 2, box.bottom - 2];
+        const hits = ys.map((y) => document.elementFromPoint(x, y));
+        if (hits.every((hit) => hit !== null && (hit === el || el.contains(hit) || hit.contains(el)))) clear.add(el);
+      }
+    };
+    look();
+    for (const scroller of scrollers) {
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      for (let top = 0; top < end + 8; top += 8) {
+        scroller.scrollTop = Math.min(top, end);
+        look();
+      }
+      scroller.scrollTop = 0;
+    }
+    return entries.filter((el) => !clear.has(el)).map((el) => (el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).trim().slice(0, 40));
+  });
+}
+
 describe('the installable app', () => {
   it('has a valid manifest whose icons load, and its worker controls the page after the first visit', async () => {
     const { context, page } = await phone(browser);
@@ -300,6 +337,43 @@ describe('the installable app', () => {
     for (const file of after.files.filter((f) => f.startsWith('assets/'))) expect(secondFiles.has(file), file).toBe(true);
     expect(asked).toEqual([]);
     await expectNoCspViolations(filling);
+    await context.close();
+  });
+
+  it('hides nothing under the standing "Nova versão disponível": on a 320-pixel phone every entry of the entry screen, the orders and the account can be scrolled clear of it', async () => {
+    serve(builds.first);
+    const { context, page } = await phone(browser);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openControlled(page);
+    await register(page, uniqueEmail('aviso'));
+    await enterMarket(page);
+    await addProducts(page, ['Arroz branco tipo 1 5 kg']);
+    await sendReview(page);
+    const reference = await sentReference(page);
+    serve(builds.second);
+    await page.reload();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    const snack = page.getByRole('status').filter({ hasText: 'Nova versão disponível' });
+    await snack.getByRole('button', { name: 'Recarregar' }).waitFor();
+
+    // The room at the end of the body is the snack's height and the 16 px it keeps above the bottom.
+    const standing = await snack.evaluate((region) => Math.ceil(region.firstElementChild!.getBoundingClientRect().height));
+    const room = await page.getByRole('main').evaluate((body) => parseFloat(getComputedStyle(body).paddingBottom));
+    expect(room).toBe(standing + 16);
+
+    expect(await coveredEntries(page), 'market list').toEqual([]);
+    await nav(page).getByRole('button', { name: 'Pedidos' }).click();
+    await orderRow(page, reference).waitFor();
+    expect(await coveredEntries(page), 'orders').toEqual([]);
+    await nav(page).getByRole('button', { name: 'Conta' }).click();
+    await page.getByRole('button', { name: 'Privacidade e condições' }).waitFor();
+    expect(await coveredEntries(page), 'account').toEqual([]);
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
+    expect(await coveredEntries(page), 'sign-in').toEqual([]);
+    await page.getByRole('button', { name: 'Criar uma conta' }).click();
+    expect(await coveredEntries(page), 'registration').toEqual([]);
+    await snack.waitFor();
     await context.close();
   });
 });

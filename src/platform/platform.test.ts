@@ -153,11 +153,14 @@ describe('DialogCenter', () => {
     expect(center.snackText).toBe('Nova versão disponível');
     center.snack('Solicitação de exclusão recebida.');
     expect([center.snackText, center.snackAction]).toEqual(['Solicitação de exclusão recebida.', null]);
+    // The room kept for the standing one stays while the timed one shows over it.
+    expect(center.snackStands).toBe(true);
     vi.advanceTimersByTime(4000);
     expect(center.snackText).toBe('Nova versão disponível');
     center.snackAction?.run();
     expect(run).toHaveBeenCalledTimes(1);
     expect([center.snackText, center.snackAction]).toEqual([null, null]);
+    expect(center.snackStands).toBe(false);
   });
 
   it('a timed snack with a button shows it for its time; pressed, the button runs once and the snack goes', () => {

@@ -31,7 +31,7 @@ export function DialogHost({ center, views }: { center: DialogCenter; views: Dia
   return (
     <IdScope.Provider value="d">
       {center.open.map((d) => d.visit((kind, props, close) => drawDialog(views, d.id, kind, props, close)))}
-      <Snackbar message={center.snackText} action={center.snackAction} />
+      <Snackbar message={center.snackText} action={center.snackAction} reserve={center.snackStands} />
     </IdScope.Provider>
   );
 }

@@ -75,6 +75,11 @@ export class DialogCenter extends ViewModel implements Dialogs {
     return this.open.length > 0;
   }
 
+  /** A snack message stands until its button is pressed (whatever shows over it for now). */
+  get snackStands(): boolean {
+    return this.offer !== null;
+  }
+
   snack(message: string, ms = SNACK_MS, action?: SnackAction): void {
     if (this.snackTimer !== null) this.clock.clearTimeout(this.snackTimer);
     const hide = () => {

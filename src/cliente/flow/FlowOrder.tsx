@@ -5,6 +5,7 @@ import { int, list, member, num, record, text } from '../main/client/read';
 import { bounded, boundedName, TEXT_MAX } from '../main/client/bounded';
 import { Amounts, AppBar, Button, Card, IconButton, Img, Isolated, ProgressBar, Select, Snackbar, Switch, TextField } from '../../ui';
 import { ArrowBackIcon } from '../../ui/icons';
+import { LiveRegion } from '../../ui/LiveRegion';
 import { PREFERENCES, type FlowOrderState } from './order-state';
 import { asSent, difference, isEarly, kilometres, present, quantity, reais, stage } from './records';
 import { photoAddress } from '../main/client/photo';
@@ -63,6 +64,9 @@ export function FlowOrder({ state, onBack }: { state: FlowOrderState; onBack: ()
         title={<Isolated text={boundedName(state.reference)} />}
       />
       <div class="pv-order__body">{state.loaded ? <OrderBody state={state} /> : <Loading state={state} />}</div>
+      {/* Inside the modal page, which alone is heard while it is open. */}
+      <LiveRegion texts={state.orderSpoken.texts} count={state.orderSpoken.count} />
+      <LiveRegion texts={state.messagesSpoken.texts} count={state.messagesSpoken.count} />
       <Snackbar message={state.snack} />
     </dialog>
   );
@@ -248,7 +252,9 @@ function ItemCard({ state, item, early }: { state: FlowOrderState; item: unknown
 
 function Conversation({ state }: { state: FlowOrderState }) {
   return (
-    <section class="pv-order__conversation" aria-labelledby="pv-order-conversation">
+    // A log that stays quiet itself: the messages others write are announced through the page's
+    // own region, so neither the customer's own nor the rows drawn while scrolling are read out.
+    <section class="pv-order__conversation" role="log" aria-live="off" aria-labelledby="pv-order-conversation">
       <hr class="pv-order__divider" />
       <h2 id="pv-order-conversation" class="pv-order__heading">
         Conversa do pedido

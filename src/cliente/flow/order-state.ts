@@ -11,6 +11,7 @@ import { keepEqual } from './keep-equal';
 import { imageBlob } from './media';
 import { formValue, orderPath, safeSegment } from './paths';
 import { reais } from './records';
+import { SILENT, messageNews, orderNews, said, type Spoken } from './announce';
 import { ScreenState } from './screen-state';
 
 export const ORDER_PERIOD_MS = 6_000;
@@ -68,6 +69,9 @@ export class FlowOrderState extends ScreenState {
   readonly drafts = new Map<string, string>();
   /** The page's snack message, null while none shows. The page lies above the main screen's. */
   snack: string | null = null;
+  /** What the page's polite live regions say: the order's news, and the messages others wrote. */
+  orderSpoken: Spoken = SILENT;
+  messagesSpoken: Spoken = SILENT;
 
   private timer: TimerHandle | null = null;
   private snackTimer: TimerHandle | null = null;
@@ -141,6 +145,12 @@ export class FlowOrderState extends ScreenState {
       // (and its older revision, which the next action would send).
       if (this.mounted && started > this.newestApplied) {
         this.newestApplied = started;
+        // The first record is the page itself, read as it opens: only later changes are news.
+        if (this.loaded) {
+          const news = orderNews(this.order, record);
+          this.orderSpoken = said(this.orderSpoken, news === null ? [] : [news]);
+          this.messagesSpoken = said(this.messagesSpoken, messageNews(this.messages, messages));
+        }
         this.order = copy(record);
         // Messages equal to those drawn stay the same objects: their bubbles are not drawn again.
         this.messages = keepEqual(this.messages, messages, (m, i) => member(m, 'id') ?? '#' + String(i));
