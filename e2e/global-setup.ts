@@ -29,7 +29,17 @@ export default async function setup(project: TestProject) {
   });
   const dir = mkdtempSync(join(tmpdir(), 'pravelo-e2e-'));
   // Push subscriptions may name a loopback stand-in of a push service (the push journey's).
-  const server = await startServer({ port, dbPath: join(dir, 'e2e.db'), staticDir: outDir, publicUrl: url, demoSpeed: 40, push: { allowLoopback: true } });
+  // Every journey registers its own customers, all from the loopback address, so that
+  // address's registrations are not held back as a stranger's would be.
+  const server = await startServer({
+    port,
+    dbPath: join(dir, 'e2e.db'),
+    staticDir: outDir,
+    publicUrl: url,
+    demoSpeed: 40,
+    push: { allowLoopback: true },
+    limits: { register: { burst: 1000, everyMs: 1000 } },
+  });
   project.provide('baseUrl', url);
   return async () => {
     await server.close();
