@@ -133,6 +133,9 @@ async function narrowLargeText() {
 function faults(box: Locator): Promise<string[]> {
   return box.evaluate((root) => {
     const found: string[] = [];
+    // Content that skips its layout off screen (`content-visibility: auto`) is laid out at the
+    // frame after it scrolls into view; the walk below reads layout at once, so it is laid out first.
+    for (const el of root.querySelectorAll<HTMLElement>('*')) if (getComputedStyle(el).contentVisibility === 'auto') el.style.contentVisibility = 'visible';
     const frame = root.getBoundingClientRect();
     if (frame.top < -0.5 || frame.left < -0.5 || frame.bottom > innerHeight + 0.5 || frame.right > innerWidth + 0.5) found.push('box off the screen');
     const name = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).trim().slice(0, 40);
