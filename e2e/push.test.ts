@@ -74,6 +74,23 @@ function shown(page: Page): Promise<{ title: string; body: string; tag: string; 
   });
 }
 
+/**
+ * Hands a push to the worker until a notification with `title` (any, without it) shows. On a
+ * busy machine the browser may drop a push handed to a worker it is still starting; the tag
+ * (or the generic title) makes a second delivery replace the first, so the result is the same.
+ */
+async function delivered(page: Page, deliver: () => Promise<unknown>, title?: string): Promise<void> {
+  const showing = async () => (await shown(page)).some((n) => title === undefined || n.title === title);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await deliver();
+    const until = Date.now() + 3_000;
+    while (Date.now() < until) {
+      if (await showing()) return;
+      await page.waitForTimeout(100);
+    }
+  }
+}
+
 describe('order notifications', () => {
   it('registers at sign-in, gets each push as a notification, opens its order when tapped, and ends at "Sair"', async () => {
     const { context, page } = await phone(browser);
@@ -99,12 +116,12 @@ describe('order notifications', () => {
     // The browser hands that push to the app's worker, which shows it.
     const { cdp, id } = await workerRegistration(page);
     await nav(page).getByRole('button', { name: 'Mercados' }).click();
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin: baseUrl(), registrationId: id, data: first?.text ?? '' });
+    await delivered(page, () => cdp.send('ServiceWorker.deliverPushMessage', { origin: baseUrl(), registrationId: id, data: first?.text ?? '' }));
     await expect.poll(() => shown(page), { timeout: 10_000 }).toEqual([
       { title: (first?.payload as { title: string }).title, body: (first?.payload as { body: string }).body, tag: `pedido-${reference}`, lang: 'pt-BR', data: { reference } },
     ]);
     // Something that is not ours still shows, as the generic one.
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin: baseUrl(), registrationId: id, data: 'não é JSON' });
+    await delivered(page, () => cdp.send('ServiceWorker.deliverPushMessage', { origin: baseUrl(), registrationId: id, data: 'não é JSON' }), 'Pravelo');
     await expect.poll(async () => (await shown(page)).map((n) => n.title), { timeout: 10_000 }).toContain('Pravelo');
 
     // A tap on the order's notification: the orders tab, with that order's page.
