@@ -56,7 +56,7 @@ afterAll(async () => {
 });
 
 describe('npm start', () => {
-  it.concurrent.each([
+  it.each([
     ['with PORT=0, built for the port it picked', async () => ({ PORT: '0' }), /^http:\/\/localhost:\d+$/],
     [
       'on another port, built for 127.0.0.1',
