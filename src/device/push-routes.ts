@@ -39,17 +39,37 @@ export async function pushRoute(
   }
 }
 
-/** Waits for `work` at most PUSH_LIMIT_MS; its failure or lateness is swallowed. */
-export async function atMostLimit(work: Promise<unknown>): Promise<void> {
+/**
+ * `work`'s result, or `late()`'s once PUSH_LIMIT_MS have passed without one (a `late` that
+ * throws fails the wait); the work itself goes on either way.
+ */
+export async function withinPushLimit<T, L>(work: Promise<T>, late: () => L): Promise<T | L> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, PUSH_LIMIT_MS);
+  const limit = new Promise<L>((resolve, reject) => {
+    timer = setTimeout(() => {
+      try {
+        resolve(late());
+      } catch (e) {
+        reject(e);
+      }
+    }, PUSH_LIMIT_MS);
   });
   try {
-    await Promise.race([work.catch(() => undefined), late]);
+    return await Promise.race([work, limit]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Waits for `work` at most PUSH_LIMIT_MS; its failure or lateness is swallowed. */
+export async function atMostLimit(work: Promise<unknown>): Promise<void> {
+  await withinPushLimit(
+    work.then(
+      () => undefined,
+      () => undefined,
+    ),
+    () => undefined,
+  );
 }
 
 /**

@@ -2,9 +2,9 @@
 // whose token was given. Only `enable` asks for Android's permission, because the customer
 // just tapped; everything else works with the permission as it stands.
 import { PushNotifications, type ActionPerformed, type PermissionStatus } from '@capacitor/push-notifications';
-import { DeviceFailure, PUSH_LIMIT_MS, type PushState } from './channel';
+import { DeviceFailure, type PushState } from './channel';
 import type { Notices } from './dispatch';
-import { atMostLimit, endRegistration, pushRoute, type PushService } from './push-routes';
+import { atMostLimit, endRegistration, pushRoute, withinPushLimit, type PushService } from './push-routes';
 import { DEVICE_TEXTS } from './texts';
 
 const MAX_REFERENCE = 200;
@@ -16,17 +16,11 @@ export interface ShellPush {
   clear(): Promise<null>;
 }
 
-/** Fails with `text` once `work` has not ended within PUSH_LIMIT_MS; the work itself goes on. */
-async function withinLimit<T>(work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new DeviceFailure(DEVICE_TEXTS.tooSlow)), PUSH_LIMIT_MS);
+/** Fails once `work` has not ended within the push limit; the work itself goes on. */
+function withinLimit<T>(work: Promise<T>): Promise<T> {
+  return withinPushLimit(work, (): never => {
+    throw new DeviceFailure(DEVICE_TEXTS.tooSlow);
   });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 function referenceOf(action: ActionPerformed): string | null {

@@ -9,9 +9,6 @@ import { publicPage } from './public-page';
 import { createShellPush } from './shell-push';
 import { DEVICE_TEXTS } from './texts';
 
-/** "configurePush" answers within this time; a registration still under way goes on. */
-export { PUSH_LIMIT_MS } from './channel';
-
 export interface ShellDeviceOptions {
   siteUrl: string;
   /** Whether the messaging project was packaged: without it push registration cannot work. */

@@ -1,9 +1,9 @@
 // Web Push for the app in a browser: the subscription of the app's service worker, registered
 // with the service for the session whose token was given. Nothing here asks for the
 // permission except `enable`, which runs because the customer just tapped.
-import { DeviceFailure, PUSH_LIMIT_MS, type PushState } from './channel';
+import { DeviceFailure, type PushState } from './channel';
 import type { Notices } from './dispatch';
-import { atMostLimit, endRegistration, pushRoute, type PushService } from './push-routes';
+import { atMostLimit, endRegistration, pushRoute, withinPushLimit, type PushService } from './push-routes';
 import { DEVICE_TEXTS } from './texts';
 import { OPEN_ORDER } from '../worker/push';
 
@@ -66,15 +66,7 @@ export function createWebPush(options: WebPushOptions, notices: Notices): WebPus
     const now = await nav.serviceWorker.getRegistration();
     if (now || !wait) return now ?? null;
     // The worker registers once the start is over: a tap that comes sooner waits for it a little.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), PUSH_LIMIT_MS);
-    });
-    try {
-      return (await Promise.race([nav.serviceWorker.ready, late])) ?? null;
-    } finally {
-      clearTimeout(timer);
-    }
+    return (await withinPushLimit(nav.serviceWorker.ready, () => null)) ?? null;
   }
 
   async function permission(reg: ServiceWorkerRegistration): Promise<PermissionState> {
